@@ -1,0 +1,245 @@
+/**
+ * The seam between the document library and the platform it runs on.
+ * Every platform (node for tests and the bridge, web, Android) implements these
+ * interfaces; each implementation is checked with `satisfies`.
+ */
+import type { ComponentType, ReactNode } from 'react';
+
+// ---------------------------------------------------------------- files
+
+/** What the file service reports for a path. Zero counts as absent in every fallback rule. */
+export interface FileInfo {
+  exists: boolean;
+  isDirectory: boolean;
+  /** bytes; absent when not reported */
+  size?: number;
+  /** milliseconds since the Unix epoch; absent when not reported */
+  modificationTime?: number;
+}
+
+export interface DirectoryEntryInfo {
+  name: string;
+  info: FileInfo;
+}
+
+/**
+ * One folder of a bounded tree listing. Either the folder's entries (each with its info and,
+ * for a sub-folder that a walk would enter, that folder's own listing) or the failure message
+ * of the folder (its listing or one entry's info failed).
+ */
+export interface TreeListing {
+  entries?: TreeEntry[];
+  error?: string;
+}
+
+export interface TreeEntry {
+  name: string;
+  info: FileInfo;
+  /**
+   * Present for a folder whose name does not begin with "." and that lies within the depth
+   * limit; absent for files, hidden folders and folders below the limit.
+   */
+  folder?: TreeListing;
+}
+
+/**
+ * Paths are absolute paths or "file://" URIs; every operation accepts both forms and answers
+ * in the form it was given. Every failure is an Error with a message text.
+ */
+export interface FileService {
+  /** The app's private document directory, ending in "/". */
+  readonly documentDir: string;
+  /** The app's cache directory, ending in "/". */
+  readonly cacheDir: string;
+  /** A missing path answers `exists: false` and is no error. */
+  getInfo(path: string): Promise<FileInfo>;
+  /** Entry names only, in the file system's own order. Fails when the path is not a readable folder. */
+  listDirectory(path: string): Promise<string[]>;
+  /**
+   * Every entry of one folder with its info, in listing order, in one call; fails as a whole when the
+   * listing or any entry's info fails. One folder per call, so memory stays bounded.
+   */
+  listDirectoryWithInfo?(path: string): Promise<DirectoryEntryInfo[]>;
+  /**
+   * A folder and its sub-folders down to `maxDepth` levels below it (the folder itself is depth 0),
+   * skipping folders whose names begin with "."; one call for a whole scan root.
+   */
+  listTree?(path: string, maxDepth: number): Promise<TreeListing>;
+  readText(path: string): Promise<string>;
+  /** Creates the file or replaces its whole content. */
+  writeText(path: string, text: string): Promise<void>;
+  makeDirectory(path: string, options: { intermediates: boolean }): Promise<void>;
+  /** Copies a file; a file already at `to` is replaced. */
+  copy(from: string, to: string): Promise<void>;
+  /**
+   * Deletes the file (or, inside the app's private folders, the folder with its content).
+   * With `idempotent` true a missing path is no error; without it a missing path is an error.
+   */
+  remove(path: string, options?: { idempotent?: boolean }): Promise<void>;
+  /** Moves a file over another, replacing it; used for atomic writes. */
+  rename(from: string, to: string): Promise<void>;
+  /** The path with every link resolved, in the same namespace as the app's paths. May fail. */
+  canonicalPath(path: string): Promise<string>;
+  /** A URI through which another app may read the file. */
+  contentUri(path: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------- storage access
+
+/** The app's own native module for Android's all-files storage access. */
+export interface ManageExternalStorage {
+  /** true when access is held now; asks the user nothing */
+  checkManagePermission(): Promise<boolean>;
+  /** brings up the system's way of granting access; answers whether access is now held */
+  requestManagePermission(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- preferences
+
+export interface PreferenceStore {
+  /** the stored text, or null when nothing is stored */
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export type DialogButtonRole = 'default' | 'cancel' | 'destructive';
+
+export interface DialogButton {
+  text: string;
+  style?: DialogButtonRole;
+  onPress?: () => void;
+}
+
+/** Modal alerts. Showing one never blocks: the caller goes on at once. No buttons means one "OK". */
+export interface AlertDialog {
+  alert(title: string, message?: string, buttons?: DialogButton[]): void;
+}
+
+// ---------------------------------------------------------------- picker
+
+export interface PickedFile {
+  /** display name with extension */
+  name: string;
+  /** a readable location of the picker's cache copy */
+  uri: string;
+  size?: number;
+  mimeType?: string;
+}
+
+export type PickResult = { canceled: true; assets: null } | { canceled: false; assets: PickedFile[] };
+
+export interface DocumentPicker {
+  pick(options: { type: string[]; copyToCacheDirectory: boolean }): Promise<PickResult>;
+}
+
+// ---------------------------------------------------------------- sharing
+
+export interface ShareRequest {
+  title?: string;
+  subject?: string;
+  message?: string;
+  url: string;
+  type?: string;
+  /** false: closing the sheet unused completes normally instead of failing with "User did not share" */
+  failOnCancel?: boolean;
+  filename?: string;
+}
+
+export interface ShareSheet {
+  /** Completes when the user shared or closed the sheet; a cancel fails with "User did not share" unless failOnCancel is false. */
+  open(request: ShareRequest): Promise<unknown>;
+}
+
+export interface SystemShareRequest {
+  title?: string;
+  message?: string;
+  url: string;
+}
+
+export type SystemShareResult = { action: 'sharedAction' } | { action: 'dismissedAction' };
+
+export interface SystemShare {
+  share(request: SystemShareRequest): Promise<SystemShareResult>;
+}
+
+// ---------------------------------------------------------------- activities
+
+export interface IntentParams {
+  data?: string;
+  type?: string;
+  flags?: number;
+  extra?: Record<string, string>;
+}
+
+export interface ActivityInfo {
+  packageName: string;
+  name?: string;
+  label?: string;
+}
+
+export interface ActivityLauncher {
+  /** Completes when an activity has taken the intent; fails with "No Activity found ..." when none handles it. */
+  startActivity(action: string, params: IntentParams): Promise<void>;
+  /** The activities that handle an intent of this action and MIME type, without data. */
+  queryActivities(params: { type: string; action: string }): Promise<ActivityInfo[]>;
+}
+
+// ---------------------------------------------------------------- log and clock
+
+export interface Log {
+  info(message: string, ...details: unknown[]): void;
+  warn(message: string, ...details: unknown[]): void;
+  error(message: string, ...details: unknown[]): void;
+}
+
+export interface Clock {
+  /** milliseconds since the Unix epoch */
+  now(): number;
+}
+
+// ---------------------------------------------------------------- services
+
+/** Everything the document library and the screens get from the platform. */
+export interface Services {
+  files: FileService;
+  storageAccess: ManageExternalStorage;
+  preferences: PreferenceStore;
+  dialogs: AlertDialog;
+  picker: DocumentPicker;
+  shareSheet: ShareSheet;
+  systemShare: SystemShare;
+  activities: ActivityLauncher;
+  log: Log;
+  clock: Clock;
+}
+
+// ---------------------------------------------------------------- PDF view
+
+export interface PdfViewProps {
+  /** "file://" URI of the document */
+  source: { uri: string; cache: boolean };
+  width: number;
+  height: number;
+  /** scale factor on both axes */
+  scale: number;
+  onLoadComplete(numberOfPages: number): void;
+  /** page counts from 1 */
+  onPageChanged(page: number, numberOfPages: number): void;
+  onError(error: Error): void;
+  onPressLink(link: string): void;
+}
+
+export type PdfViewComponent = ComponentType<PdfViewProps>;
+
+// ---------------------------------------------------------------- platform bundle
+
+/**
+ * What the app root gets from the platform: the services, and a host component that the root
+ * wraps around everything (the web edition draws its dialogs, consent screen and share panel there).
+ */
+export interface Platform {
+  services: Services;
+  Host: ComponentType<{ children?: ReactNode }>;
+}
