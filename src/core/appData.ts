@@ -24,6 +24,20 @@ function temporaryPathFor(path: string): string {
   return `${path.slice(0, slash + 1)}.${path.slice(slash + 1)}.${unique}.tmp`;
 }
 
+type WriteListener = (path: string) => void;
+const writeListeners = new WeakMap<FileService, Set<WriteListener>>();
+
+/** Tells the listener the path of every app-data file written through this module (e.g. to drop cached reads). */
+export function subscribeToWrites(files: FileService, listener: WriteListener): () => void {
+  let set = writeListeners.get(files);
+  if (!set) {
+    set = new Set();
+    writeListeners.set(files, set);
+  }
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
 /** Writes the whole text atomically: a unique temporary file, then a rename over the target. */
 export async function writeFileAtomically(files: FileService, path: string, text: string): Promise<void> {
   const temporary = temporaryPathFor(path);
@@ -33,6 +47,9 @@ export async function writeFileAtomically(files: FileService, path: string, text
   } catch (error) {
     await files.remove(temporary, { idempotent: true }).catch(() => undefined);
     throw error;
+  } finally {
+    // a failed write may still have changed the file: listeners must not trust what they cached
+    writeListeners.get(files)?.forEach((listener) => listener(path));
   }
 }
 
