@@ -1,0 +1,44 @@
+/**
+ * The web edition's platform: every service talks to the device bridge that served this page.
+ */
+import type { Platform, Services } from './types';
+import { createWebActivities } from './web/activities';
+import { createBridgeClient, fetchConfig, takePageToken } from './web/api';
+import { systemClock } from './web/clock';
+import { createWebDialogs } from './web/dialogs';
+import { createWebFileService } from './web/fileService';
+import { createHost } from './web/Host';
+import { createConsoleLog } from './web/log';
+import { OverlayStore } from './web/overlays';
+import { createWebPicker } from './web/picker';
+import { createWebPreferences } from './web/preferences';
+import { createWebShare } from './web/share';
+import { createWebStorageAccess } from './web/storageAccess';
+
+export async function createPlatform(): Promise<Platform> {
+  const token = takePageToken();
+  const client = createBridgeClient({ baseUrl: window.location.origin, token });
+  const config = await fetchConfig(client);
+  const log = createConsoleLog();
+  const store = new OverlayStore();
+  const { shareSheet, systemShare } = createWebShare(client, store, log);
+  const services: Services = {
+    files: createWebFileService({
+      baseUrl: client.baseUrl,
+      token,
+      client,
+      documentDir: config.documentDir,
+      cacheDir: config.cacheDir,
+    }),
+    storageAccess: createWebStorageAccess(client, store, config.storageFolder),
+    preferences: createWebPreferences(client),
+    dialogs: createWebDialogs(store),
+    picker: createWebPicker(client),
+    shareSheet,
+    systemShare,
+    activities: createWebActivities(client),
+    log,
+    clock: systemClock,
+  };
+  return { services, Host: createHost(store, log) };
+}

@@ -1,0 +1,303 @@
+/**
+ * The web edition's host: the app, and above it what the platform services bring up: the stack of
+ * dialogs, the share panel and the all-files access consent screen. Drawn into a layer of its own
+ * on the page, so it stays above react-native-web's Modal layers (the action menu) too.
+ */
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { useTheme, type Palette } from '../../shell/theme';
+import type { DialogButton, Log } from '../types';
+import { escapeButton, pressDialogButton } from './dialogs';
+import type { ConsentScreen, OpenDialog, OverlayState, OverlayStore, SharePanel } from './overlays';
+import { createPortal } from './portal';
+
+/** react-native-web takes "fixed"; React Native's types only know the native positions */
+const FIXED = 'fixed' as ViewStyle['position'];
+
+function useFocusOnShow() {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    // keyboard focus leaves the control behind, so Enter cannot press it again under the overlay
+    (ref.current as unknown as HTMLElement | null)?.focus?.();
+  }, []);
+  return ref;
+}
+
+function buttonColor(theme: Palette, role: DialogButton['style']): string {
+  if (role === 'destructive') return theme.destructive;
+  if (role === 'cancel') return theme.textSecondary;
+  return theme.icon;
+}
+
+function TextButton(props: { label: string; color: string; onPress: () => void; strong?: boolean }) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+    >
+      <Text style={[styles.textButtonLabel, { color: props.color }, props.strong && styles.strong]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Dialog({
+  dialog,
+  top,
+  store,
+  log,
+}: {
+  dialog: OpenDialog;
+  top: boolean;
+  store: OverlayStore;
+  log: Log;
+}) {
+  const { theme } = useTheme();
+  const ref = useFocusOnShow();
+  return (
+    <View
+      ref={ref}
+      role="alertdialog"
+      aria-modal
+      aria-label={dialog.title}
+      aria-hidden={!top}
+      tabIndex={-1}
+      pointerEvents={top ? 'auto' : 'none'}
+      style={[styles.dialog, { backgroundColor: theme.card, shadowColor: theme.shadow }]}
+    >
+      <Text role="heading" style={[styles.dialogTitle, { color: theme.text }]}>
+        {dialog.title}
+      </Text>
+      {dialog.message ? (
+        <Text style={[styles.dialogMessage, { color: theme.textSecondary }]}>{dialog.message}</Text>
+      ) : null}
+      <View style={styles.dialogButtons}>
+        {dialog.buttons.map((button, index) => (
+          <TextButton
+            key={`${index}:${button.text}`}
+            label={button.text}
+            color={buttonColor(theme, button.style)}
+            strong={button.style !== 'cancel'}
+            onPress={() => pressDialogButton(store, dialog, button, log)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function Consent({ consent }: { consent: ConsentScreen }) {
+  const { theme } = useTheme();
+  const ref = useFocusOnShow();
+  return (
+    <View
+      ref={ref}
+      role="dialog"
+      aria-modal
+      aria-label="All files access"
+      tabIndex={-1}
+      style={[styles.fill, { backgroundColor: theme.background }]}
+    >
+      <View style={[styles.consentBar, { backgroundColor: theme.card, borderBottomColor: theme.border }]}>
+        <Text role="heading" style={[styles.consentTitle, { color: theme.text }]}>
+          All files access
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.consentBody}>
+        <Text style={[styles.consentApp, { color: theme.text }]}>VELLOMAR</Text>
+        <Text style={[styles.consentText, { color: theme.text }]}>Allow access to manage all files</Text>
+        <Text style={[styles.consentText, { color: theme.textSecondary }]}>
+          The app will be able to read and delete the files of the phone storage, which this computer keeps in
+          the folder:
+        </Text>
+        <Text selectable style={[styles.consentPath, { color: theme.text, borderColor: theme.border }]}>
+          {consent.storageFolder}
+        </Text>
+        <View style={styles.consentButtons}>
+          <TextButton label="Deny" color={theme.textSecondary} onPress={() => consent.choose('deny')} />
+          <TextButton label="Allow" color={theme.icon} strong onPress={() => consent.choose('allow')} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function Share({ panel }: { panel: SharePanel }) {
+  const { theme } = useTheme();
+  const ref = useFocusOnShow();
+  return (
+    <View style={[styles.fill, styles.sheetBackdrop]}>
+      <Pressable aria-hidden style={styles.fill} onPress={panel.close} />
+      <View
+        ref={ref}
+        role="dialog"
+        aria-modal
+        aria-label={panel.title}
+        tabIndex={-1}
+        style={[styles.sheet, { backgroundColor: theme.card, shadowColor: theme.shadow }]}
+      >
+        <Text role="heading" style={[styles.dialogTitle, { color: theme.text }]}>
+          {panel.title}
+        </Text>
+        {panel.message ? (
+          <Text style={[styles.dialogMessage, { color: theme.textSecondary }]}>{panel.message}</Text>
+        ) : null}
+        <Text numberOfLines={1} style={[styles.sheetFile, { color: theme.text, borderColor: theme.border }]}>
+          {panel.fileName}
+        </Text>
+        {panel.notice ? (
+          <Text role="alert" style={[styles.sheetNotice, { color: theme.destructive }]}>
+            {panel.notice}
+          </Text>
+        ) : null}
+        <View style={styles.dialogButtons}>
+          <TextButton label="Close" color={theme.textSecondary} onPress={panel.close} />
+          <TextButton label="Open in new tab" color={theme.icon} strong onPress={() => panel.use('open')} />
+          <TextButton label="Download" color={theme.icon} strong onPress={() => panel.use('download')} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Overlays({ state, store, log }: { state: OverlayState; store: OverlayStore; log: Log }) {
+  const { dialogs, sharePanels, consent } = state;
+  if (!dialogs.length && !sharePanels.length && !consent) return null;
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      {dialogs.length ? (
+        <View style={[styles.fill, styles.dialogBackdrop]}>
+          {dialogs.map((dialog, index) => (
+            <View key={dialog.id} style={[styles.fill, styles.center]} pointerEvents="box-none">
+              <Dialog dialog={dialog} top={index === dialogs.length - 1} store={store} log={log} />
+            </View>
+          ))}
+        </View>
+      ) : null}
+      {sharePanels.map((panel) => (
+        <Share key={panel.id} panel={panel} />
+      ))}
+      {consent ? <Consent consent={consent} /> : null}
+    </View>
+  );
+}
+
+/** Escape is the back key: it leaves the topmost overlay as Back would, and goes no further. */
+function handleEscape(state: OverlayState, store: OverlayStore, log: Log): boolean {
+  if (state.consent) {
+    state.consent.choose('dismiss');
+    return true;
+  }
+  const panel = state.sharePanels[state.sharePanels.length - 1];
+  if (panel) {
+    panel.close();
+    return true;
+  }
+  const dialog = state.dialogs[state.dialogs.length - 1];
+  if (!dialog) return false;
+  const button = escapeButton(dialog);
+  if (button) pressDialogButton(store, dialog, button, log);
+  return true;
+}
+
+export function createHost(store: OverlayStore, log: Log) {
+  return function Host({ children }: { children?: ReactNode }) {
+    const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+    const stateRef = useRef(state);
+    stateRef.current = state;
+
+    const swallowKeyUp = useRef(false);
+
+    const onKey = useCallback((event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      if (event.type === 'keyup') {
+        // react-native-web's Modal (the action menu) closes on the keyup of an Escape handled here
+        if (!swallowKeyUp.current) return;
+        swallowKeyUp.current = false;
+      } else {
+        if (event.defaultPrevented || !handleEscape(stateRef.current, store, log)) return;
+        swallowKeyUp.current = true;
+      }
+      // the screens' own Escape handling (back) must not also act on this key
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }, []);
+
+    useEffect(() => {
+      window.addEventListener('keydown', onKey, true);
+      window.addEventListener('keyup', onKey, true);
+      return () => {
+        window.removeEventListener('keydown', onKey, true);
+        window.removeEventListener('keyup', onKey, true);
+      };
+    }, [onKey]);
+
+    return (
+      <View style={styles.root}>
+        {children}
+        {typeof document === 'undefined'
+          ? null
+          : createPortal(<Overlays state={state} store={store} log={log} />, document.body)}
+      </View>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  layer: { position: FIXED, top: 0, left: 0, right: 0, bottom: 0, zIndex: 10000 },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialogBackdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    elevation: 8,
+  },
+  dialogTitle: { fontSize: 18, fontWeight: '600', marginBottom: 10 },
+  dialogMessage: { fontSize: 15, lineHeight: 21, marginBottom: 8 },
+  dialogButtons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
+  textButton: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4, marginLeft: 4 },
+  textButtonLabel: { fontSize: 15, fontWeight: '500' },
+  strong: { fontWeight: '700' },
+  pressed: { opacity: 0.6 },
+  consentBar: { paddingHorizontal: 20, paddingVertical: 18, borderBottomWidth: 1 },
+  consentTitle: { fontSize: 20, fontWeight: '600' },
+  consentBody: { padding: 20 },
+  consentApp: { fontSize: 18, fontWeight: '600', marginBottom: 16 },
+  consentText: { fontSize: 15, lineHeight: 22, marginBottom: 12 },
+  consentPath: {
+    fontSize: 14,
+    fontFamily: 'monospace',
+    borderWidth: 1,
+    borderRadius: 4,
+    padding: 10,
+    marginBottom: 20,
+  },
+  consentButtons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  sheetBackdrop: { backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 16,
+    shadowOffset: { width: 0, height: -2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    elevation: 12,
+  },
+  sheetFile: { fontSize: 14, borderWidth: 1, borderRadius: 4, padding: 10, marginTop: 4 },
+  sheetNotice: { fontSize: 14, marginTop: 10 },
+});

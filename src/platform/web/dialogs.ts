@@ -1,0 +1,50 @@
+/**
+ * Alerts drawn by the app itself (react-native-web's Alert does nothing). Dialogs live in the
+ * platform's overlay store, not in a screen, so one shown by a screen that has closed still shows,
+ * and several stay stacked in the order they were shown.
+ */
+import type { AlertDialog, DialogButton, Log } from '../types';
+import type { OpenDialog, OverlayStore } from './overlays';
+
+const DEFAULT_BUTTONS: DialogButton[] = [{ text: 'OK' }];
+
+export function createWebDialogs(store: OverlayStore) {
+  return {
+    alert(title: string, message?: string, buttons?: DialogButton[]): void {
+      store.openDialog({
+        id: store.newId(),
+        title,
+        message,
+        buttons: buttons?.length ? [...buttons] : DEFAULT_BUTTONS,
+        onlyDefaultButton: !buttons?.length,
+      });
+    },
+  } satisfies AlertDialog;
+}
+
+/** A press closes its dialog first, then runs the button's action (which may open the next one). */
+export function pressDialogButton(
+  store: OverlayStore,
+  dialog: OpenDialog,
+  button: DialogButton,
+  log: Log,
+): void {
+  if (!store.closeDialog(dialog.id)) return; // a second click on a closing dialog
+  try {
+    button.onPress?.();
+  } catch (error) {
+    log.error('Error in dialog button action:', error);
+  }
+}
+
+/**
+ * What Escape (the back key) does to a dialog: its cancel button when it has one, its "OK" when it
+ * was given no buttons; a dialog whose buttons are all real choices stays, as an Android alert
+ * that is not cancelable does.
+ */
+export function escapeButton(dialog: OpenDialog): DialogButton | undefined {
+  const cancel = dialog.buttons.find((b) => b.style === 'cancel');
+  if (cancel) return cancel;
+  if (dialog.onlyDefaultButton) return dialog.buttons[0];
+  return undefined;
+}

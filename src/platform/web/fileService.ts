@@ -1,0 +1,53 @@
+/**
+ * The file service of the web edition: every operation is one request to the device bridge,
+ * which runs it on the node file service over the real folders. Paths travel in JSON bodies,
+ * never in the request address, so any name (spaces, "#", "%", "?", unicode) arrives unchanged.
+ */
+import type { DirectoryEntryInfo, FileInfo, FileService, TreeListing } from '../types';
+import { createBridgeClient, type BridgeClient } from './api';
+
+export const DEFAULT_DOCUMENT_DIR = 'file:///data/user/0/com.vellomar.app/files/';
+export const DEFAULT_CACHE_DIR = 'file:///data/user/0/com.vellomar.app/cache/';
+
+export interface WebFileServiceOptions {
+  baseUrl: string;
+  token: string;
+  documentDir?: string;
+  cacheDir?: string;
+  /** reuse a client that already exists (the page has one) */
+  client?: BridgeClient;
+}
+
+export function createWebFileService(options: WebFileServiceOptions) {
+  const client = options.client ?? createBridgeClient(options);
+  const op = async <T>(name: string, body: Record<string, unknown>): Promise<T> =>
+    (await client.post<{ result: T }>(`/api/fs/${name}`, body)).result;
+
+  return {
+    documentDir: options.documentDir ?? DEFAULT_DOCUMENT_DIR,
+    cacheDir: options.cacheDir ?? DEFAULT_CACHE_DIR,
+    getInfo: (path: string) => op<FileInfo>('getInfo', { path }),
+    listDirectory: (path: string) => op<string[]>('listDirectory', { path }),
+    listDirectoryWithInfo: (path: string) => op<DirectoryEntryInfo[]>('listDirectoryWithInfo', { path }),
+    listTree: (path: string, maxDepth: number) => op<TreeListing>('listTree', { path, maxDepth }),
+    readText: (path: string) => op<string>('readText', { path }),
+    writeText: async (path: string, text: string) => {
+      await op('writeText', { path, text });
+    },
+    makeDirectory: async (path: string, { intermediates }: { intermediates: boolean }) => {
+      await op('makeDirectory', { path, intermediates });
+    },
+    copy: async (from: string, to: string) => {
+      await op('copy', { from, to });
+    },
+    remove: async (path: string, removeOptions?: { idempotent?: boolean }) => {
+      await op('remove', { path, idempotent: removeOptions?.idempotent === true });
+    },
+    rename: async (from: string, to: string) => {
+      await op('rename', { from, to });
+    },
+    canonicalPath: (path: string) => op<string>('canonicalPath', { path }),
+    // the bridge answers "/file/<token>/<name>"; other apps (and other tabs) need the full address
+    contentUri: async (path: string) => client.absolute(await op<string>('contentUri', { path })),
+  } satisfies FileService;
+}

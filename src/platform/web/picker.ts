@@ -1,0 +1,77 @@
+/**
+ * The document picker of the web edition: the browser's file chooser, limited to the accepted
+ * types; the chosen file is uploaded into the cache folder ("DocumentPicker/...") as the Android
+ * picker's copy-to-cache does, so the import reads it like any other file.
+ */
+import type { DocumentPicker, PickResult } from '../types';
+import type { BridgeClient } from './api';
+
+/** Browsers often report no type, or another one, for office files: extensions make the filter hold. */
+const EXTENSIONS_OF_TYPE: Record<string, string[]> = {
+  'application/pdf': ['.pdf'],
+  'application/msword': ['.doc'],
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': ['.docx'],
+  'application/vnd.ms-excel': ['.xls'],
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['.xlsx'],
+  'application/vnd.ms-powerpoint': ['.ppt'],
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation': ['.pptx'],
+  'text/plain': ['.txt'],
+};
+
+export function acceptAttribute(types: string[]): string {
+  if (types.length === 0 || types.includes('*/*')) return '';
+  const accept: string[] = [];
+  for (const type of types) {
+    for (const item of [type, ...(EXTENSIONS_OF_TYPE[type] ?? [])]) {
+      if (!accept.includes(item)) accept.push(item);
+    }
+  }
+  return accept.join(',');
+}
+
+export const NO_GESTURE_MESSAGE = 'The file chooser can only open in answer to a tap or click';
+
+interface UploadAnswer {
+  uri: string;
+  name: string;
+  size: number;
+}
+
+function chooseFile(types: string[]): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    const accept = acceptAttribute(types);
+    if (accept) input.accept = accept;
+    input.style.display = 'none';
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export function createWebPicker(client: BridgeClient) {
+  return {
+    async pick(options: { type: string[]; copyToCacheDirectory: boolean }): Promise<PickResult> {
+      // without a user gesture the browser drops the chooser silently and no answer would ever come
+      if (navigator.userActivation && !navigator.userActivation.isActive) throw new Error(NO_GESTURE_MESSAGE);
+      const file = await chooseFile(options.type);
+      if (!file) return { canceled: true, assets: null };
+      // the browser hands out no readable path: the upload is the only copy the app can read
+      const copy = await client.send<UploadAnswer>(
+        `/api/upload?name=${encodeURIComponent(file.name)}`,
+        file,
+        file.type || 'application/octet-stream',
+      );
+      return {
+        canceled: false,
+        assets: [{ name: file.name, uri: copy.uri, size: copy.size, mimeType: file.type || undefined }],
+      };
+    },
+  } satisfies DocumentPicker;
+}

@@ -1,0 +1,161 @@
+/**
+ * Sharing in the web edition. The share sheet uses the Web Share API with the file where the
+ * browser can share files; elsewhere (desktop Chromium on Linux cannot) it shows the app's own
+ * share panel: download the file, open it in a new tab, or close. The system share is that panel.
+ */
+import type {
+  Log,
+  ShareRequest,
+  ShareSheet,
+  SystemShare,
+  SystemShareRequest,
+  SystemShareResult,
+} from '../types';
+import type { BridgeClient } from './api';
+import type { OverlayStore, ShareChoice, SharePanel } from './overlays';
+
+export const USER_DID_NOT_SHARE = 'User did not share';
+export const TAB_BLOCKED_NOTICE =
+  'The browser blocked the new tab. Allow pop-ups for this page, or download the file instead.';
+
+/** A short-lived address of one file (never the API token), absolute so other tabs can use it. */
+export async function fileAddress(client: BridgeClient, path: string): Promise<string> {
+  const { url } = await client.post<{ url: string }>('/api/file-url', { path });
+  return client.absolute(url);
+}
+
+export function withDownload(url: string): string {
+  return url + (url.includes('?') ? '&' : '?') + 'download=1';
+}
+
+// paths are raw text, never percent-encoded: "100%.pdf" is a name as it stands
+const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+function startDownload(url: string, fileName: string): void {
+  const link = document.createElement('a');
+  link.href = withDownload(url);
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+interface PanelRequest {
+  title: string;
+  message?: string;
+  fileName: string;
+  /** the file's path as the app knows it */
+  path: string;
+}
+
+type PanelOutcome = ShareChoice | 'closed';
+
+export function createWebShare(client: BridgeClient, store: OverlayStore, log: Log) {
+  /** Shows the panel; answers how the user left it. */
+  async function showPanel(request: PanelRequest): Promise<PanelOutcome> {
+    // asked up front so a missing file fails the share before anything shows
+    await fileAddress(client, request.path);
+    return new Promise<PanelOutcome>((resolve) => {
+      const id = store.newId();
+      const finish = (outcome: PanelOutcome) => {
+        store.closeSharePanel(id);
+        resolve(outcome);
+      };
+      const fail = (notice: string) => store.replaceSharePanel({ ...panel, notice });
+
+      const panel: SharePanel = {
+        id,
+        title: request.title,
+        message: request.message,
+        fileName: request.fileName,
+        close: () => finish('closed'),
+        use: (choice) => {
+          if (choice === 'open') {
+            // opened now, inside the click, so the pop-up blocker lets it through; filled in below
+            const tab = window.open('about:blank', '_blank');
+            if (!tab) return fail(TAB_BLOCKED_NOTICE);
+            tab.opener = null;
+            fileAddress(client, request.path).then(
+              (url) => {
+                tab.location.replace(url);
+                finish('open');
+              },
+              (error: unknown) => {
+                tab.close();
+                fail(error instanceof Error ? error.message : String(error));
+              },
+            );
+            return;
+          }
+          fileAddress(client, request.path).then(
+            (url) => {
+              startDownload(url, request.fileName);
+              finish('download');
+            },
+            (error: unknown) => fail(error instanceof Error ? error.message : String(error)),
+          );
+        },
+      };
+      store.openSharePanel(panel);
+    });
+  }
+
+  /** true when shared, false when the user closed the browser's sheet, null when it cannot share */
+  async function webShare(request: ShareRequest, fileName: string): Promise<boolean | null> {
+    if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return null;
+    const type = request.type ?? '';
+    // asked with an empty stand-in first, so an unsharable type costs no download
+    if (!navigator.canShare({ files: [new File([], fileName, { type })] })) return null;
+    const response = await fetch(await fileAddress(client, request.url));
+    if (!response.ok) return null;
+    const file = new File([await response.blob()], fileName, { type });
+    if (!navigator.canShare({ files: [file] })) return null;
+    try {
+      await navigator.share({ files: [file], title: request.title, text: request.message });
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return false;
+      // e.g. NotAllowedError once the tap's activation has lapsed: the panel still works
+      log.warn('Web Share failed, showing the share panel:', error);
+      return null;
+    }
+  }
+
+  const shareSheet = {
+    async open(request: ShareRequest): Promise<unknown> {
+      const fileName = request.filename ?? nameOf(request.url);
+      let shared = await webShare(request, fileName);
+      if (shared === null) {
+        const outcome = await showPanel({
+          title: request.title ?? `Share ${fileName}`,
+          message: request.message,
+          fileName,
+          path: request.url,
+        });
+        shared = outcome !== 'closed';
+        if (shared) return { success: true, message: outcome };
+      }
+      if (shared) return { success: true, message: 'shared' };
+      if (request.failOnCancel === false)
+        return { success: false, dismissedAction: true, message: 'dismissed' };
+      throw new Error(USER_DID_NOT_SHARE);
+    },
+  } satisfies ShareSheet;
+
+  const systemShare = {
+    async share(request: SystemShareRequest): Promise<SystemShareResult> {
+      const fileName = nameOf(request.url);
+      const outcome = await showPanel({
+        title: request.title ?? fileName,
+        message: request.message,
+        fileName,
+        path: request.url,
+      });
+      return outcome === 'closed' ? { action: 'dismissedAction' } : { action: 'sharedAction' };
+    },
+  } satisfies SystemShare;
+
+  return { shareSheet, systemShare };
+}
