@@ -90,6 +90,7 @@ interface ParsedPath {
   uri: boolean;
   segments: string[];
   trailingSlash: boolean;
+  suspect: boolean;
 }
 
 function decodeOnce(text: string): string | null {
@@ -100,9 +101,12 @@ function decodeOnce(text: string): string | null {
   }
 }
 
-/** A segment that is, or decodes (once or twice) to, "." / ".." or a separator. */
-function isEscapeSegment(segment: string): boolean {
-  if (segment === '.' || segment === '..') return true;
+/**
+ * A name that decodes (once or twice) to "." / ".." or holds a separator. Such a name is legal on
+ * disk, but a layer that decodes paths would read it as a way out, so it is never used as a path.
+ */
+export function isSuspectName(segment: string): boolean {
+  if (segment.includes('\\')) return true;
   let text = segment;
   for (let round = 0; round < 2; round++) {
     const decoded = decodeOnce(text);
@@ -113,15 +117,18 @@ function isEscapeSegment(segment: string): boolean {
   return false;
 }
 
-/** Splits a virtual path into segments, or null when it is no acceptable path at all. */
+/**
+ * Splits a virtual path into segments, or null when it is no acceptable path at all (relative,
+ * "." or ".." segments, NUL). `suspect` marks a path holding a suspect name.
+ */
 export function parseVirtualPath(path: string): ParsedPath | null {
   if (typeof path !== 'string') return null;
   const uri = path.startsWith('file://');
   const rest = uri ? path.slice('file://'.length) : path;
-  if (!rest.startsWith('/') || rest.includes('\0') || rest.includes('\\')) return null;
+  if (!rest.startsWith('/') || rest.includes('\0')) return null;
   const segments = rest.split('/').filter((s) => s !== '');
-  if (segments.some(isEscapeSegment)) return null;
-  return { uri, segments, trailingSlash: rest.endsWith('/') };
+  if (segments.some((s) => s === '.' || s === '..')) return null;
+  return { uri, segments, trailingSlash: rest.endsWith('/'), suspect: segments.some(isSuspectName) };
 }
 
 interface MountEntry {
@@ -200,9 +207,9 @@ export class NodeFileService implements FileService {
   // ------------------------------------------------------------ resolution
 
   /** The mount and host path of a virtual path, or null when it lies under no mount. Touches no disk. */
-  private locate(path: string): Resolved | null {
+  private locate(path: string, allowSuspect = false): Resolved | null {
     const parsed = parseVirtualPath(path);
-    if (!parsed) throw failure('EINVAL', 'resolve', path);
+    if (!parsed || (parsed.suspect && !allowSuspect)) throw failure('EINVAL', 'resolve', path);
     for (const entry of this.mounts) {
       const n = entry.segments.length;
       if (parsed.segments.length < n) continue;
@@ -288,8 +295,9 @@ export class NodeFileService implements FileService {
   // ------------------------------------------------------------ operations
 
   async getInfo(path: string): Promise<FileInfo> {
-    const resolved = this.locate(path);
-    if (!resolved) return { ...ABSENT };
+    // a suspect name is absent, like a dangling link, so one odd file does not fail its folder
+    const resolved = this.locate(path, true);
+    if (!resolved || resolved.parsed.suspect) return { ...ABSENT };
     this.resolve(path, 'stat', 'read');
     let real: string;
     try {
@@ -340,7 +348,9 @@ export class NodeFileService implements FileService {
   ): Promise<DirectoryEntryInfo[]> {
     const settled = await Promise.allSettled(
       dirents.map((dirent) =>
-        this.limiter.run(() => this.entryInfo(nodePath.join(realFolder, dirent.name), dirent, root)),
+        isSuspectName(dirent.name)
+          ? Promise.resolve({ ...ABSENT })
+          : this.limiter.run(() => this.entryInfo(nodePath.join(realFolder, dirent.name), dirent, root)),
       ),
     );
     const entries: DirectoryEntryInfo[] = [];
