@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -202,7 +202,7 @@ describe('node file service boundaries', () => {
       expect(error?.message).not.toContain(outside);
       expect(error?.message).not.toContain(env.root);
       expect(readFileSync(join(outside, 'secret.pdf'), 'utf8')).toBe('secret');
-      expect(require('node:fs').readdirSync(outside).sort()).toEqual(['folder', 'secret.pdf']);
+      expect(readdirSync(outside).sort()).toEqual(['folder', 'secret.pdf']);
     });
 
     it('refuses writing through a dangling link at the target', async () => {
@@ -213,7 +213,7 @@ describe('node file service boundaries', () => {
       await expect(
         env.files.copy(`${STORAGE_ROOT}Documents/in.pdf`, `${env.files.documentDir}planted.txt`),
       ).rejects.toThrow(FileServiceError);
-      expect(require('node:fs').existsSync(join(outside, 'planted.txt'))).toBe(false);
+      expect(existsSync(join(outside, 'planted.txt'))).toBe(false);
     });
   });
 
