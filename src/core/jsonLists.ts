@@ -1,0 +1,35 @@
+/** Small helpers shared by the operations that read and rewrite the app-data lists. */
+import type { FileService } from '../platform/types';
+import { readJsonFile } from './appData';
+import { lastSegment } from './records';
+
+/** A JSON object in the strict sense: not null, not an array. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads and parses a whole app-data file; valid JSON that is not a list fails like unparsable content. */
+export async function readJsonList(files: FileService, path: string): Promise<unknown[]> {
+  const value = await readJsonFile(files, path);
+  if (!Array.isArray(value)) throw new TypeError(`${lastSegment(path)} does not hold a list`);
+  return value;
+}
+
+/** An element matches a uri only as an object whose `uri` is that exact text; bare texts never do. */
+export function holdsUri(element: unknown, uri: string): boolean {
+  return isJsonObject(element) && element.uri === uri;
+}
+
+/** The message text of whatever was thrown. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (isJsonObject(error) && typeof error.message === 'string') return error.message;
+  return String(error);
+}
+
+/** The message only when the thrown value carries one; used where a missing message must not match. */
+export function messageOf(error: unknown): string | undefined {
+  if (error instanceof Error) return error.message;
+  if (isJsonObject(error) && typeof error.message === 'string') return error.message;
+  return undefined;
+}
