@@ -1,0 +1,30 @@
+import { Fragment, createElement, type ReactNode } from 'react';
+
+import { createAlertDialog, createClock, createLog, createPreferenceStore } from './native/basics';
+import { createActivityLauncher } from './native/activities';
+import { createNativeFileService } from './native/fileService';
+import { createDocumentPicker } from './native/picker';
+import { createShareSheet, createSystemShare } from './native/share';
+import { createStorageAccess } from './native/storageAccess';
+import type { Platform, Services } from './types';
+
+// Android draws its own dialogs, permission screen and share sheet, so the host adds nothing.
+function Host({ children }: { children?: ReactNode }) {
+  return createElement(Fragment, null, children);
+}
+
+export async function createPlatform(): Promise<Platform> {
+  const services: Services = {
+    files: createNativeFileService(),
+    storageAccess: createStorageAccess(),
+    preferences: createPreferenceStore(),
+    dialogs: createAlertDialog(),
+    picker: createDocumentPicker(),
+    shareSheet: createShareSheet(),
+    systemShare: createSystemShare(),
+    activities: createActivityLauncher(),
+    log: createLog(),
+    clock: createClock(),
+  };
+  return { services, Host };
+}

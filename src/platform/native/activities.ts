@@ -1,0 +1,38 @@
+import * as IntentLauncher from 'expo-intent-launcher';
+
+import VellomarStorage from '../../../modules/vellomar-storage';
+import type { ActivityInfo, ActivityLauncher, IntentParams } from '../types';
+import { native } from './nativeErrors';
+import { isOtherScheme, plainPath } from './paths';
+
+const ACTION_CHOOSER = 'android.intent.action.CHOOSER';
+const EXTRA_TITLE = 'android.intent.extra.TITLE';
+
+export function createActivityLauncher(): ActivityLauncher {
+  return {
+    async startActivity(action: string, params: IntentParams): Promise<void> {
+      if (action === ACTION_CHOOSER) {
+        // A chooser carrying a file:// URI is refused by Android (FileUriExposedException) or shows
+        // empty; wrap a VIEW of the file's content URI, with the read grant, in ACTION_CHOOSER instead.
+        if (!params.data) throw new Error('The chooser needs a file to open');
+        const target = isOtherScheme(params.data) ? params.data : plainPath(params.data);
+        await native(() =>
+          VellomarStorage.openChooser(target, params.type ?? '*/*', params.extra?.[EXTRA_TITLE] ?? ''),
+        );
+        return;
+      }
+      await native(() =>
+        IntentLauncher.startActivityAsync(action, {
+          data: params.data,
+          type: params.type,
+          flags: params.flags,
+          extra: params.extra,
+        }),
+      );
+    },
+
+    async queryActivities(params: { type: string; action: string }): Promise<ActivityInfo[]> {
+      return native(() => VellomarStorage.queryActivities(params.action, params.type));
+    },
+  } satisfies ActivityLauncher;
+}

@@ -1,0 +1,150 @@
+import * as LegacyFileSystem from 'expo-file-system/legacy';
+
+import VellomarStorage from '../../../modules/vellomar-storage';
+import type { DirectoryEntryInfo, FileInfo, FileService, TreeListing } from '../types';
+import { native, nativeMessage } from './nativeErrors';
+import {
+  inFormOf,
+  isOtherScheme,
+  joinPath,
+  moduleUri,
+  plainPath,
+  rawFromModuleUri,
+  withTrailingSlash,
+} from './paths';
+
+function toFileInfo(stat: {
+  exists: boolean;
+  isDirectory: boolean;
+  size?: number;
+  modificationTime?: number;
+}): FileInfo {
+  if (!stat.exists) return { exists: false, isDirectory: false };
+  const info: FileInfo = { exists: true, isDirectory: stat.isDirectory };
+  if (!stat.isDirectory && stat.size !== undefined) info.size = stat.size;
+  if (stat.modificationTime !== undefined) info.modificationTime = stat.modificationTime;
+  return info;
+}
+
+function requireDir(value: string | null, what: string): string {
+  if (!value) throw new Error(`The file system reports no ${what}`);
+  return withTrailingSlash(rawFromModuleUri(value));
+}
+
+/**
+ * The Android file service: data operations through expo-file-system's legacy module, metadata,
+ * shared-storage deletes, canonical paths and content URIs through the app's own module (the legacy
+ * getInfo sums whole folder trees and fails instead of answering "missing" outside the app's folders;
+ * its delete refuses every file on shared storage).
+ */
+export function createNativeFileService(): FileService {
+  const documentDir = requireDir(LegacyFileSystem.documentDirectory, 'document directory');
+  const cacheDir = requireDir(LegacyFileSystem.cacheDirectory, 'cache directory');
+  const privateRoots = [plainPath(documentDir), plainPath(cacheDir)];
+
+  const isPrivate = (path: string): boolean => {
+    const plain = plainPath(path);
+    return privateRoots.some((root) => plain.startsWith(root) || `${plain}/` === root);
+  };
+
+  const listWithInfo = async (path: string): Promise<DirectoryEntryInfo[]> => {
+    const entries = await native(() => VellomarStorage.listWithInfo(plainPath(path)));
+    return entries.map(({ name, ...stat }) => ({ name, info: toFileInfo(stat) }));
+  };
+
+  const tree = async (path: string, depth: number, maxDepth: number): Promise<TreeListing> => {
+    let listed: DirectoryEntryInfo[];
+    try {
+      listed = await listWithInfo(path);
+    } catch (error) {
+      return { error: nativeMessage(error) };
+    }
+    const entries = [];
+    for (const { name, info } of listed) {
+      if (info.isDirectory && !name.startsWith('.') && depth + 1 <= maxDepth) {
+        entries.push({ name, info, folder: await tree(joinPath(path, name), depth + 1, maxDepth) });
+      } else {
+        entries.push({ name, info });
+      }
+    }
+    return { entries };
+  };
+
+  const service = {
+    documentDir,
+    cacheDir,
+
+    async getInfo(path: string): Promise<FileInfo> {
+      if (isOtherScheme(path)) {
+        const info = await native(() => LegacyFileSystem.getInfoAsync(path));
+        if (!info.exists) return { exists: false, isDirectory: false };
+        // the legacy module reports seconds
+        return toFileInfo({
+          exists: true,
+          isDirectory: info.isDirectory,
+          size: info.size,
+          modificationTime:
+            info.modificationTime === undefined ? undefined : Math.round(info.modificationTime * 1000),
+        });
+      }
+      return toFileInfo(await native(() => VellomarStorage.stat(plainPath(path))));
+    },
+
+    async listDirectory(path: string): Promise<string[]> {
+      return native(() => LegacyFileSystem.readDirectoryAsync(moduleUri(path)));
+    },
+
+    listDirectoryWithInfo: listWithInfo,
+
+    async listTree(path: string, maxDepth: number): Promise<TreeListing> {
+      return tree(path, 0, maxDepth);
+    },
+
+    async readText(path: string): Promise<string> {
+      return native(() => LegacyFileSystem.readAsStringAsync(moduleUri(path)));
+    },
+
+    async writeText(path: string, text: string): Promise<void> {
+      await native(() => LegacyFileSystem.writeAsStringAsync(moduleUri(path), text));
+    },
+
+    async makeDirectory(path: string, options: { intermediates: boolean }): Promise<void> {
+      await native(() =>
+        LegacyFileSystem.makeDirectoryAsync(moduleUri(path), {
+          intermediates: options.intermediates,
+        }),
+      );
+    },
+
+    async copy(from: string, to: string): Promise<void> {
+      await native(() => LegacyFileSystem.copyAsync({ from: moduleUri(from), to: moduleUri(to) }));
+    },
+
+    async remove(path: string, options?: { idempotent?: boolean }): Promise<void> {
+      const idempotent = options?.idempotent ?? false;
+      if (isPrivate(path)) {
+        await native(() => LegacyFileSystem.deleteAsync(moduleUri(path), { idempotent }));
+      } else {
+        await native(() => VellomarStorage.removeFile(plainPath(path), idempotent));
+      }
+    },
+
+    async rename(from: string, to: string): Promise<void> {
+      await native(() => LegacyFileSystem.moveAsync({ from: moduleUri(from), to: moduleUri(to) }));
+    },
+
+    async canonicalPath(path: string): Promise<string> {
+      const plain = plainPath(path);
+      let canonical = await native(() => VellomarStorage.canonicalPath(plain));
+      if (plain.endsWith('/') && !canonical.endsWith('/')) canonical += '/';
+      return inFormOf(path, canonical);
+    },
+
+    async contentUri(path: string): Promise<string> {
+      if (isOtherScheme(path)) return path;
+      return native(() => VellomarStorage.contentUri(plainPath(path)));
+    },
+  } satisfies FileService;
+
+  return service;
+}

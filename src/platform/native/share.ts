@@ -1,0 +1,57 @@
+import Share, { type ShareOptions } from 'react-native-share';
+
+import type { ShareRequest, ShareSheet, SystemShare, SystemShareRequest, SystemShareResult } from '../types';
+import { isOtherScheme, moduleUri } from './paths';
+
+// react-native-share parses the URL with android.net.Uri and turns a file:// URL into a content URI
+// of its FileProvider (whose paths the app widens to shared storage and its own folders); a
+// content:// URL would lose its authority there, so files always go in as encoded file:// URLs.
+function shareUrl(url: string): string {
+  return isOtherScheme(url) ? url : moduleUri(url);
+}
+
+function withoutUnset(options: ShareOptions): ShareOptions {
+  return Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== undefined),
+  ) as ShareOptions;
+}
+
+export function createShareSheet(): ShareSheet {
+  return {
+    // A cancel fails with "User did not share" unless failOnCancel is false (the library's own text).
+    open: (request: ShareRequest) =>
+      Share.open(
+        withoutUnset({
+          title: request.title,
+          subject: request.subject,
+          message: request.message,
+          url: shareUrl(request.url),
+          type: request.type,
+          filename: request.filename,
+          failOnCancel: request.failOnCancel ?? true,
+        }),
+      ),
+  } satisfies ShareSheet;
+}
+
+/**
+ * React Native's Share sends no file on Android (its url is iOS-only), so the built-in share is the
+ * system chooser of react-native-share with the file attached; closing it is a dismissal, not an error.
+ */
+export function createSystemShare(): SystemShare {
+  return {
+    async share(request: SystemShareRequest): Promise<SystemShareResult> {
+      const result = await Share.open(
+        withoutUnset({
+          title: request.title,
+          message: request.message,
+          url: shareUrl(request.url),
+          failOnCancel: false,
+        }),
+      );
+      return result.dismissedAction || result.success === false
+        ? { action: 'dismissedAction' }
+        : { action: 'sharedAction' };
+    },
+  } satisfies SystemShare;
+}
