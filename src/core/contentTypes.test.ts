@@ -1,0 +1,97 @@
+import {
+  getFileTypeFromName,
+  getMimeType,
+  getMimeTypeFromExtension,
+  getShareMimeType,
+  getUTI,
+} from './contentTypes';
+import { getFileType, SUPPORTED_EXTENSIONS } from './records';
+
+const OCTET = 'application/octet-stream';
+
+describe('extension tables', () => {
+  // name → getMimeType, getUTI, getMimeTypeFromExtension, getFileTypeFromName
+  it.each([
+    ['REPORT.PDF', 'application/pdf', 'com.adobe.pdf', 'application/pdf', 'pdf'],
+    ['pdf', 'application/pdf', 'com.adobe.pdf', 'application/pdf', 'pdf'],
+    ['.pdf', 'application/pdf', 'com.adobe.pdf', 'application/pdf', 'pdf'],
+    ['archive.tar.gz', OCTET, 'public.data', OCTET, 'unknown'],
+    ['README', OCTET, 'public.data', OCTET, 'unknown'],
+    ['draft.', OCTET, 'public.data', OCTET, 'unknown'],
+    ['', OCTET, 'public.data', OCTET, 'unknown'],
+    ['letter.rtf', 'application/rtf', 'public.rtf', OCTET, 'unknown'],
+    ['photo.webp', OCTET, 'public.data', 'image/webp', 'unknown'],
+    ['song.mp3', 'audio/mpeg', 'public.mp3', OCTET, 'unknown'],
+    ['clip.MKV', 'video/x-matroska', 'org.matroska.mkv', OCTET, 'unknown'],
+    ['notes.txt', 'text/plain', 'public.plain-text', 'text/plain', 'unknown'],
+    ['scan.bmp', 'image/bmp', 'com.microsoft.bmp', OCTET, 'unknown'],
+    ['Photo.JPEG', 'image/jpeg', 'public.jpeg', 'image/jpeg', 'image'],
+    [
+      'deck.pptx',
+      'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+      'org.openxmlformats.presentationml.presentation',
+      'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+      'powerpoint',
+    ],
+    ['sheet.xls', 'application/vnd.ms-excel', 'com.microsoft.excel.xls', 'application/vnd.ms-excel', 'excel'],
+    ['page.html', OCTET, 'public.data', 'text/html', 'unknown'],
+    ['/storage/emulated/0/My.Files/readme', OCTET, 'public.data', OCTET, 'unknown'],
+    ['file:///x/y/doc.docx?raw=1', OCTET, 'public.data', OCTET, 'unknown'],
+    ['constructor', OCTET, 'public.data', OCTET, 'unknown'],
+    ['x.__proto__', OCTET, 'public.data', OCTET, 'unknown'],
+  ])('%j', (name, mime, uti, viewerMime, favoritesType) => {
+    expect([
+      getMimeType(name),
+      getUTI(name),
+      getMimeTypeFromExtension(name),
+      getFileTypeFromName(name),
+    ]).toEqual([mime, uti, viewerMime, favoritesType]);
+  });
+
+  it('gives a type from the utilities tables for every supported extension, and only for those', () => {
+    const all = Object.values(SUPPORTED_EXTENSIONS).flat();
+    for (const ext of all) {
+      expect(getMimeType(`x.${ext}`)).not.toBe(OCTET);
+      expect(getUTI(`x.${ext}`)).not.toBe('public.data');
+    }
+    for (const ext of ['webp', 'zip', 'json', 'xml', 'html', 'webm', 'heic']) {
+      expect([getMimeType(`x.${ext}`), getUTI(`x.${ext}`)]).toEqual([OCTET, 'public.data']);
+    }
+  });
+
+  it('agrees with the utilities where the viewer table lists an extension too', () => {
+    const all = Object.values(SUPPORTED_EXTENSIONS).flat();
+    for (const ext of all) {
+      const viewer = getMimeTypeFromExtension(`x.${ext}`);
+      if (viewer !== OCTET) expect(viewer).toBe(getMimeType(`x.${ext}`));
+    }
+  });
+
+  it('never answers audio, video or other from the Favorites classification', () => {
+    const all = Object.values(SUPPORTED_EXTENSIONS).flat();
+    for (const ext of all) {
+      const favorites = getFileTypeFromName(`x.${ext}`);
+      expect(['pdf', 'word', 'excel', 'powerpoint', 'image', 'unknown']).toContain(favorites);
+      if (favorites !== 'unknown') expect(favorites).toBe(getFileType(`x.${ext}`));
+    }
+    expect(getFileTypeFromName(undefined)).toBe('unknown');
+  });
+});
+
+describe('getShareMimeType', () => {
+  it.each([
+    ['pdf', 'application/pdf'],
+    ['word', 'application/msword'],
+    ['excel', 'application/vnd.ms-excel'],
+    ['powerpoint', 'application/vnd.ms-powerpoint'],
+    ['image', OCTET],
+    ['audio', OCTET],
+    ['other', OCTET],
+    ['unknown', OCTET],
+    ['PDF', OCTET],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j → %j', (category, type) => {
+    expect(getShareMimeType(category)).toBe(type);
+  });
+});
