@@ -1,0 +1,38 @@
+/** What the Home screen shares with its rows and its action menu. */
+import { createContext, useContext } from 'react';
+
+import type { DocumentRecord } from '../core/records';
+
+export interface HomeRowContextValue {
+  /** the selected tab: 0 is "Recent" */
+  selectedTab: number;
+  /** "More options": makes the record the menu's document and shows the menu */
+  showMenu(record: DocumentRecord): void;
+  /** the Home reload that a successful toggle starts */
+  loadRecentDocuments(): Promise<void>;
+}
+
+export interface HomeMenuContextValue {
+  selectedDocument: DocumentRecord | null;
+  menuShown: boolean;
+  hideMenu(): void;
+  loadSavedDocuments(): Promise<void>;
+  loadRecentDocuments(): Promise<void>;
+}
+
+export const HomeRowContext = createContext<HomeRowContextValue>({
+  selectedTab: 0,
+  showMenu: () => {},
+  loadRecentDocuments: async () => {},
+});
+
+export const HomeMenuContext = createContext<HomeMenuContextValue>({
+  selectedDocument: null,
+  menuShown: false,
+  hideMenu: () => {},
+  loadSavedDocuments: async () => {},
+  loadRecentDocuments: async () => {},
+});
+
+export const useHomeRow = () => useContext(HomeRowContext);
+export const useHomeMenu = () => useContext(HomeMenuContext);

@@ -1,0 +1,6 @@
+/** The app takes no links on Android: navigation state is not mirrored into any address. */
+import type { LinkingOptions } from '@react-navigation/native';
+
+import type { RootStackParamList } from './routes';
+
+export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;
