@@ -1,0 +1,269 @@
+import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import * as nodePath from 'node:path';
+
+import { createTestEnvironment, DOCUMENT_DIR, type TestEnvironment } from '../platform/testing/environment';
+import {
+  checkIfFavorite,
+  loadFavorites,
+  removeFromFavorites,
+  resetFavorites,
+  toggleFavorite,
+  type FavoriteRow,
+} from './favorites';
+import type { DocumentRecord } from './records';
+
+const FAVORITES = DOCUMENT_DIR + 'favorites.json';
+const T0 = Date.UTC(2026, 2, 7, 14, 5);
+const A = '/storage/emulated/0/Download/a.pdf';
+const B = DOCUMENT_DIR + 'pdfs/b.docx';
+
+let env: TestEnvironment;
+beforeEach(() => {
+  env = createTestEnvironment();
+  env.clock.time = T0;
+});
+afterEach(() => env.cleanup());
+
+function put(virtual: string, content = 'x', mtime?: number): void {
+  const host = env.hostPath(virtual);
+  mkdirSync(nodePath.dirname(host), { recursive: true });
+  writeFileSync(host, content);
+  if (mtime !== undefined) utimesSync(host, mtime / 1000, mtime / 1000);
+}
+const favoritesText = () => readFileSync(env.hostPath(FAVORITES), 'utf8');
+const favoritesExist = () => existsSync(env.hostPath(FAVORITES));
+const writeFavorites = (value: unknown) =>
+  put(FAVORITES, typeof value === 'string' ? value : JSON.stringify(value));
+const entry = (uri: string, extra: object = {}) => ({
+  uri,
+  name: nodePath.basename(uri),
+  type: 'pdf',
+  addedAt: 1,
+  ...extra,
+});
+const record = (uri: string, extra: Partial<DocumentRecord> = {}): DocumentRecord => ({
+  name: nodePath.basename(uri),
+  uri,
+  type: 'pdf',
+  ...extra,
+});
+const noReload = { loadRecentDocuments: () => undefined };
+
+describe('checkIfFavorite', () => {
+  it('answers false without a file: the Home rows leave it missing, the viewer creates "[]" silently', async () => {
+    await expect(checkIfFavorite(env.services, A, 'home')).resolves.toBe(false);
+    expect(favoritesExist()).toBe(false);
+    await expect(checkIfFavorite(env.services, A, 'viewer')).resolves.toBe(false);
+    expect(favoritesText()).toBe('[]');
+    expect(env.log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['an object entry of the uri', [entry(B), entry(A)], true],
+    ['a bare-text element of the uri', [A], false],
+    ['an entry of the uri in its file:// form', [entry('file://' + A)], false],
+    ['no entry of the uri', [entry(B), 7, null, { name: 'x' }], false],
+  ])('with %s answers %s on both screens; the viewer logs its answer', async (_case, content, expected) => {
+    writeFavorites(content);
+    await expect(checkIfFavorite(env.services, A, 'home')).resolves.toBe(expected);
+    await expect(checkIfFavorite(env.services, A, 'viewer')).resolves.toBe(expected);
+    expect(env.log.lines.map((l) => [l.level, l.message, ...l.details])).toEqual([
+      ['info', 'Is favorite:', expected],
+    ]);
+  });
+
+  it.each([
+    ['not JSON', 'not json'],
+    ['JSON that is not a list', '{}'],
+  ])('answers false and logs when the file is %s', async (_case, content) => {
+    writeFavorites(content);
+    await expect(checkIfFavorite(env.services, A, 'home')).resolves.toBe(false);
+    await expect(checkIfFavorite(env.services, A, 'viewer')).resolves.toBe(false);
+    expect(env.log.messages('error')).toEqual(['Error checking if favorite:', 'Error checking favorites:']);
+    expect(favoritesText()).toBe(content);
+  });
+});
+
+describe('toggleFavorite', () => {
+  it('adds an entry (creating the file), shows "Added", answers true and starts the recent reload without waiting', async () => {
+    let reloads = 0;
+    const home = {
+      loadRecentDocuments: () => {
+        reloads++;
+        return new Promise<void>(() => undefined);
+      },
+    };
+    await expect(toggleFavorite(env.services, record(A, { size: 9, lastAccessed: 3 }), home)).resolves.toBe(
+      true,
+    );
+    expect(favoritesText()).toBe(`[{"uri":"${A}","name":"a.pdf","type":"pdf","addedAt":${T0}}]`);
+    expect(env.dialogs.texts).toEqual([['Added', 'Document added to favorites']]);
+    expect(env.dialogs.last()?.buttons).toBeUndefined();
+    expect(reloads).toBe(1);
+  });
+
+  it.each([
+    ['notes.txt', undefined, 'word'],
+    ['song.mp3', undefined, 'audio'],
+    ['notes.txt', '', 'word'],
+    ['scan.pdf', 'image', 'image'],
+  ])('stores %s with type %j as %s', async (name, type, stored) => {
+    await toggleFavorite(env.services, { name, uri: '/storage/emulated/0/' + name, type }, noReload);
+    expect(JSON.parse(favoritesText())).toEqual([expect.objectContaining({ type: stored })]);
+  });
+
+  it('removes every entry of a uri that stands twice, keeps the rest, and answers false', async () => {
+    const kept = [entry(B), A, { name: 'no uri' }, 42, entry('file://' + A)];
+    writeFavorites([entry(A), kept[0], kept[1], entry(A, { addedAt: 2 }), kept[2], kept[3], kept[4]]);
+    await expect(toggleFavorite(env.services, record(A), noReload)).resolves.toBe(false);
+    expect(JSON.parse(favoritesText())).toEqual(kept);
+    expect(env.dialogs.texts).toEqual([['Removed', 'Document removed from favorites']]);
+  });
+
+  it.each([
+    ['not JSON', '[{'],
+    ['JSON that is not a list', '{}'],
+  ])(
+    'fails when the file is %s: logs, shows "Failed to update favorites", writes and reloads nothing',
+    async (_case, content) => {
+      writeFavorites(content);
+      let reloads = 0;
+      await expect(
+        toggleFavorite(env.services, record(A), { loadRecentDocuments: () => reloads++ }),
+      ).resolves.toBe(false);
+      expect(env.log.messages('error')).toEqual(['Error toggling favorite:']);
+      expect(env.dialogs.texts).toEqual([['Error', 'Failed to update favorites']]);
+      expect(favoritesText()).toBe(content);
+      expect(reloads).toBe(0);
+    },
+  );
+});
+
+describe('loadFavorites', () => {
+  it('creates "[]" and answers an empty list without a file', async () => {
+    await expect(loadFavorites(env.services)).resolves.toEqual([]);
+    expect(favoritesText()).toBe('[]');
+  });
+
+  it('lists existing favourites in file order, tolerating bare uris and warning about invalid elements', async () => {
+    const fileTime = Date.UTC(2025, 3, 4);
+    put(A, 'abc', fileTime);
+    put(B, 'abcdef', fileTime);
+    put('/storage/emulated/0/Music/song.mp3', 'ab', fileTime);
+    put('/storage/emulated/0/notes.txt', '', 0);
+    put('/storage/emulated/0/README', 'r', fileTime);
+    const content = [
+      entry(B, { name: 'Stored name.docx', type: 'word' }),
+      { uri: '/storage/emulated/0/gone.pdf', type: 'pdf' },
+      A,
+      { name: 'no uri' },
+      entry('/storage/emulated/0/Music/song.mp3', { type: 'audio' }),
+      7,
+      { uri: '/storage/emulated/0/notes.txt' },
+      { uri: '' },
+      { uri: '/storage/emulated/0/README', type: '' },
+    ];
+    writeFavorites(content);
+    const before = favoritesText();
+    await expect(loadFavorites(env.services)).resolves.toEqual<FavoriteRow[]>([
+      { name: 'b.docx', uri: B, size: 6, type: 'word', modificationTime: fileTime },
+      { name: 'a.pdf', uri: A, size: 3, type: 'pdf', modificationTime: fileTime },
+      {
+        name: 'song.mp3',
+        uri: '/storage/emulated/0/Music/song.mp3',
+        size: 2,
+        type: 'audio',
+        modificationTime: fileTime,
+      },
+      {
+        name: 'notes.txt',
+        uri: '/storage/emulated/0/notes.txt',
+        size: 0,
+        type: 'unknown',
+        modificationTime: T0,
+      },
+      {
+        name: 'README',
+        uri: '/storage/emulated/0/README',
+        size: 1,
+        type: 'unknown',
+        modificationTime: fileTime,
+      },
+    ]);
+    expect(env.log.lines.map((l) => [l.level, l.message, ...l.details])).toEqual([
+      ['warn', 'Invalid favorite item:', { name: 'no uri' }],
+      ['warn', 'Invalid favorite item:', 7],
+      ['warn', 'Invalid favorite item:', { uri: '' }],
+    ]);
+    expect(favoritesText()).toBe(before);
+    expect(env.dialogs.shown).toEqual([]);
+  });
+
+  it('drops only the element whose file cannot be examined', async () => {
+    put(B);
+    writeFavorites([entry('relative/x.pdf'), entry(B)]);
+    const rows = await loadFavorites(env.services);
+    expect(rows?.map((r) => r.uri)).toEqual([B]);
+    expect(env.log.messages('error')).toEqual(['Error loading favorite:']);
+  });
+
+  it('answers an empty list without an alert when the file is not JSON', async () => {
+    writeFavorites('oops');
+    await expect(loadFavorites(env.services)).resolves.toEqual([]);
+    expect(env.log.messages('error')).toEqual(['Error parsing favorites JSON:']);
+    expect(env.dialogs.shown).toEqual([]);
+    expect(favoritesText()).toBe('oops');
+  });
+
+  it('fails as a whole, with "Failed to load favorites", when the file holds {}', async () => {
+    writeFavorites('{}');
+    await expect(loadFavorites(env.services)).resolves.toBeNull();
+    expect(env.log.messages('error')).toEqual(['Error loading favorites:']);
+    expect(env.dialogs.texts).toEqual([['Error', 'Failed to load favorites']]);
+  });
+});
+
+describe('removeFromFavorites', () => {
+  const row = (uri: string): FavoriteRow => ({
+    name: nodePath.basename(uri),
+    uri,
+    type: 'pdf',
+    modificationTime: 1,
+  });
+
+  it('drops every element of the uri, bare texts included, and keeps the rest', async () => {
+    writeFavorites([entry(A), A, entry(B), 'file://' + A, { name: 'no uri' }, entry(A, { addedAt: 5 })]);
+    await expect(removeFromFavorites(env.services, row(A))).resolves.toBe(true);
+    expect(JSON.parse(favoritesText())).toEqual([entry(B), 'file://' + A, { name: 'no uri' }]);
+    expect(env.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['the file is missing', null],
+    ['the file is not JSON', '[['],
+    ['the file is not a list', '{}'],
+  ])('fails with "Failed to remove from favorites" when %s', async (_case, content) => {
+    if (content !== null) writeFavorites(content);
+    await expect(removeFromFavorites(env.services, row(A))).resolves.toBe(false);
+    expect(env.log.messages('error')).toEqual(['Error removing from favorites:']);
+    expect(env.dialogs.texts).toEqual([['Error', 'Failed to remove from favorites']]);
+    expect(favoritesExist()).toBe(content !== null);
+  });
+});
+
+it('a bare-uri favourite never matches on Home: the toggle adds an object beside it, the list shows both, the remove drops both', async () => {
+  put(A);
+  writeFavorites([A]);
+  await expect(checkIfFavorite(env.services, A, 'home')).resolves.toBe(false);
+  await expect(toggleFavorite(env.services, record(A), noReload)).resolves.toBe(true);
+  const rows = await loadFavorites(env.services);
+  expect(rows?.map((r) => r.uri)).toEqual([A, A]);
+  await expect(removeFromFavorites(env.services, rows![0]!)).resolves.toBe(true);
+  expect(favoritesText()).toBe('[]');
+});
+
+it('resetFavorites writes the empty list whatever the file held', async () => {
+  writeFavorites('not json');
+  await resetFavorites(env.services);
+  expect(favoritesText()).toBe('[]');
+});

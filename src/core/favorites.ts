@@ -1,0 +1,205 @@
+/**
+ * The favourites in favorites.json, as the Home screen, the viewer and the Favorites screen each use them.
+ * Every write (the create-"[]" ones included) runs through the file's queue, so no change is lost.
+ */
+import type { Services } from '../platform/types';
+import { favoritesFilePath, withFileQueue, writeJsonFile } from './appData';
+import { getFileTypeFromName } from './contentTypes';
+import { holdsUri, isJsonObject, readJsonList } from './jsonLists';
+import { getFileType, lastSegment, present, type DocumentRecord, type FavoriteEntry } from './records';
+
+/** One row of the Favorites screen: a record without lastAccessed; type may be "unknown". */
+export interface FavoriteRow {
+  name: string;
+  uri: string;
+  size?: number;
+  type: string;
+  modificationTime: number;
+}
+
+async function checkHome(s: Services, uri: string): Promise<boolean> {
+  const { files } = s;
+  try {
+    const path = favoritesFilePath(files);
+    if (!(await files.getInfo(path)).exists) return false;
+    const list = await readJsonList(files, path);
+    return list.some((element) => holdsUri(element, uri));
+  } catch (error) {
+    s.log.error('Error checking if favorite:', error);
+    return false;
+  }
+}
+
+async function checkViewer(s: Services, uri: string): Promise<boolean> {
+  const { files } = s;
+  try {
+    const path = favoritesFilePath(files);
+    const answer = await withFileQueue(files, path, async () => {
+      if (!(await files.getInfo(path)).exists) {
+        await writeJsonFile(files, path, []);
+        return undefined;
+      }
+      const list = await readJsonList(files, path);
+      return list.some((element) => holdsUri(element, uri));
+    });
+    if (answer === undefined) return false;
+    s.log.info('Is favorite:', answer);
+    return answer;
+  } catch (error) {
+    s.log.error('Error checking favorites:', error);
+    return false;
+  }
+}
+
+/**
+ * Whether the uri is a favourite. The Home rows never create the file; the viewer creates it as "[]"
+ * when missing and logs its answer.
+ */
+export function checkIfFavorite(s: Services, uri: string, variant: 'home' | 'viewer'): Promise<boolean> {
+  return variant === 'home' ? checkHome(s, uri) : checkViewer(s, uri);
+}
+
+/**
+ * The Home heart: drops every entry of the document, or appends one; answers the new state
+ * (false after a failure). Starts the Home recent-list reload after a successful write.
+ */
+export async function toggleFavorite(
+  s: Services,
+  document: DocumentRecord,
+  home: { loadRecentDocuments: () => unknown },
+): Promise<boolean> {
+  const { files, dialogs } = s;
+  try {
+    const path = favoritesFilePath(files);
+    const added = await withFileQueue(files, path, async () => {
+      if (!(await files.getInfo(path)).exists) await writeJsonFile(files, path, []);
+      const list = await readJsonList(files, path);
+      let next: unknown[];
+      let nowFavorite: boolean;
+      if (list.some((element) => holdsUri(element, document.uri))) {
+        next = list.filter((element) => !holdsUri(element, document.uri));
+        nowFavorite = false;
+        dialogs.alert('Removed', 'Document removed from favorites');
+      } else {
+        const entry: FavoriteEntry = {
+          uri: document.uri,
+          name: document.name,
+          type: document.type ? document.type : getFileType(document.name),
+          addedAt: s.clock.now(),
+        };
+        next = [...list, entry];
+        nowFavorite = true;
+        dialogs.alert('Added', 'Document added to favorites');
+      }
+      await writeJsonFile(files, path, next);
+      return nowFavorite;
+    });
+    void home.loadRecentDocuments();
+    return added;
+  } catch (error) {
+    s.log.error('Error toggling favorite:', error);
+    dialogs.alert('Error', 'Failed to update favorites');
+    return false;
+  }
+}
+
+async function favoriteRow(s: Services, element: unknown): Promise<FavoriteRow | null> {
+  try {
+    // older files may hold the bare uri text instead of an entry
+    const uri = isJsonObject(element) ? element.uri : element;
+    if (typeof uri !== 'string' || uri === '') {
+      s.log.warn('Invalid favorite item:', element);
+      return null;
+    }
+    const info = await s.files.getInfo(uri);
+    if (!info.exists) return null;
+    const name = lastSegment(uri);
+    const storedType = isJsonObject(element) ? element.type : undefined;
+    return {
+      name,
+      uri,
+      ...(info.size !== undefined ? { size: info.size } : {}),
+      type: typeof storedType === 'string' && storedType !== '' ? storedType : getFileTypeFromName(name),
+      modificationTime: present(info.modificationTime) ? info.modificationTime : s.clock.now(),
+    };
+  } catch (error) {
+    s.log.error('Error loading favorite:', error);
+    return null;
+  }
+}
+
+/**
+ * The Favorites screen's list: rows for the favourites whose files exist, in file order.
+ * null when the whole load failed (the screen keeps what it shows). Writes only to create the file.
+ */
+export async function loadFavorites(s: Services): Promise<FavoriteRow[] | null> {
+  const { files } = s;
+  try {
+    const path = favoritesFilePath(files);
+    const text = await withFileQueue(files, path, async () => {
+      if (!(await files.getInfo(path)).exists) {
+        await writeJsonFile(files, path, []);
+        return undefined;
+      }
+      return files.readText(path);
+    });
+    if (text === undefined) return [];
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      s.log.error('Error parsing favorites JSON:', error);
+      return [];
+    }
+    if (!Array.isArray(parsed)) throw new TypeError('favorites.json does not hold a list');
+    const rows = await Promise.all(parsed.map((element) => favoriteRow(s, element)));
+    return rows.filter((row): row is FavoriteRow => row !== null);
+  } catch (error) {
+    s.log.error('Error loading favorites:', error);
+    s.dialogs.alert('Error', 'Failed to load favorites');
+    return null;
+  }
+}
+
+/** Drops every element of the row's uri, bare texts included; true when the file was written. */
+export async function removeFromFavorites(s: Services, row: FavoriteRow): Promise<boolean> {
+  const { files } = s;
+  try {
+    const path = favoritesFilePath(files);
+    await withFileQueue(files, path, async () => {
+      // no existence test: a missing file is a failure here
+      const list = await readJsonList(files, path);
+      const kept = list.filter((element) =>
+        isJsonObject(element) ? element.uri !== row.uri : element !== row.uri,
+      );
+      await writeJsonFile(files, path, kept);
+    });
+    return true;
+  } catch (error) {
+    s.log.error('Error removing from favorites:', error);
+    s.dialogs.alert('Error', 'Failed to remove from favorites');
+    return false;
+  }
+}
+
+/** A delete's clean-up: drops the entries of the uri (bare texts stay); a missing file is nothing to clean. */
+export async function dropFavoriteEntries(s: Services, uri: string): Promise<void> {
+  const { files } = s;
+  const path = favoritesFilePath(files);
+  await withFileQueue(files, path, async () => {
+    if (!(await files.getInfo(path)).exists) return;
+    const list = await readJsonList(files, path);
+    await writeJsonFile(
+      files,
+      path,
+      list.filter((element) => !holdsUri(element, uri)),
+    );
+  });
+}
+
+/** Delete All's reset: the empty list, written without reading, in turn with the other writers. */
+export function resetFavorites(s: Services): Promise<void> {
+  const { files } = s;
+  const path = favoritesFilePath(files);
+  return withFileQueue(files, path, () => writeJsonFile(files, path, []));
+}

@@ -1,0 +1,147 @@
+/**
+ * Sharing and deleting a document, from a Home row's menu ('home') or from the viewer's header ('viewer').
+ * The two variants differ on purpose in their share request, cancel recognition and fallback, and in
+ * what a delete cleans and does afterwards.
+ */
+import type { Services, ShareRequest } from '../platform/types';
+import { getMimeType, getShareMimeType } from './contentTypes';
+import { dropFavoriteEntries } from './favorites';
+import { errorMessage, messageOf } from './jsonLists';
+import { dropRecentEntries } from './recent';
+import type { DocumentRecord } from './records';
+
+export type ShareTarget =
+  | { variant: 'home'; document: DocumentRecord }
+  | { variant: 'viewer'; uri: string; title: string; fileType?: string };
+
+export type DeleteTarget =
+  | {
+      variant: 'home';
+      document: DocumentRecord;
+      loadSavedDocuments: () => unknown;
+      loadRecentDocuments: () => unknown;
+    }
+  | { variant: 'viewer'; uri: string; isFavorite: boolean; goBack: () => void };
+
+const CANCELLED = 'User did not share';
+
+/** Library files already carry "file://"; shared-storage paths get it. */
+export function shareUrl(uri: string): string {
+  return uri.startsWith('file://') ? uri : `file://${uri}`;
+}
+
+async function shareFromHome(s: Services, document: DocumentRecord): Promise<void> {
+  const { name } = document;
+  try {
+    if (!(await s.files.getInfo(document.uri)).exists) {
+      s.dialogs.alert('Error', 'File does not exist or has been moved');
+      return;
+    }
+    await s.shareSheet.open({
+      title: `Share ${name}`,
+      subject: name,
+      message: `Check out this document: ${name}`,
+      url: shareUrl(document.uri),
+      type: getMimeType(name),
+    });
+  } catch (error) {
+    s.log.error('Error sharing document:', error);
+    if (messageOf(error)?.includes(CANCELLED)) {
+      s.log.info('User cancelled sharing');
+      return;
+    }
+    s.dialogs.alert('Error', `Failed to share document: ${errorMessage(error)}`);
+  }
+}
+
+async function shareFromViewer(s: Services, uri: string, title: string, fileType?: string): Promise<void> {
+  try {
+    if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
+    const url = shareUrl(uri);
+    const message = `Check out this document: ${title}`;
+    const request: ShareRequest = {
+      title: `Share ${title}`,
+      message,
+      url,
+      failOnCancel: false,
+      filename: title,
+    };
+    const type = getShareMimeType(fileType);
+    if (type !== undefined) request.type = type;
+    let completed: unknown;
+    try {
+      completed = await s.shareSheet.open(request);
+    } catch (sheetError) {
+      s.log.info('Share sheet failed, using the built-in Share API instead:', sheetError);
+      const result = await s.systemShare.share({ title, message, url });
+      if (result.action === 'sharedAction')
+        s.log.info('Document shared successfully with built-in Share API');
+      return;
+    }
+    s.log.info('Document shared successfully', completed);
+  } catch (error) {
+    if (messageOf(error) === CANCELLED) {
+      s.log.info('User cancelled sharing');
+      return;
+    }
+    s.log.error('Error sharing document:', error);
+    s.dialogs.alert('Error', `Failed to share document: ${errorMessage(error)}`);
+  }
+}
+
+/** Hands the document to the share sheet; completes when the sheet has closed or the failure was shown. */
+export function shareDocument(s: Services, target: ShareTarget): Promise<void> {
+  return target.variant === 'home'
+    ? shareFromHome(s, target.document)
+    : shareFromViewer(s, target.uri, target.title, target.fileType);
+}
+
+/**
+ * The deletion itself: the file, then its favourite and recent entries, then the outcome. What was done
+ * before a failure stays done.
+ */
+async function runDeletion(
+  s: Services,
+  uri: string,
+  cleanFavorites: boolean,
+  after: () => void,
+): Promise<void> {
+  try {
+    if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
+    await s.files.remove(uri, { idempotent: true });
+    // without favorites.json there is nothing to clean, for the viewer's favourite flag as well
+    if (cleanFavorites) await dropFavoriteEntries(s, uri);
+    await dropRecentEntries(s, uri);
+    s.dialogs.alert('Success', 'Document deleted successfully');
+  } catch (error) {
+    s.log.error('Error deleting document:', error);
+    s.dialogs.alert('Error', `Failed to delete document: ${errorMessage(error)}`);
+    return;
+  }
+  after();
+}
+
+/** Asks for confirmation and returns at once; "Delete" runs the deletion later. */
+export function deleteDocument(s: Services, target: DeleteTarget): void {
+  const uri = target.variant === 'home' ? target.document.uri : target.uri;
+  const cleanFavorites = target.variant === 'home' ? true : target.isFavorite;
+  const after =
+    target.variant === 'home'
+      ? () => {
+          void target.loadSavedDocuments();
+          void target.loadRecentDocuments();
+        }
+      : () => target.goBack();
+  s.dialogs.alert(
+    'Delete Document',
+    'Are you sure you want to delete this document? This action cannot be undone.',
+    [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => void runDeletion(s, uri, cleanFavorites, after),
+      },
+    ],
+  );
+}
