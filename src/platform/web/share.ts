@@ -104,6 +104,7 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
 
   /** true when shared, false when the user closed the browser's sheet, null when it cannot share */
   async function webShare(request: ShareRequest, fileName: string): Promise<boolean | null> {
+    if (typeof navigator === 'undefined') return null;
     if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return null;
     const type = request.type ?? '';
     // asked with an empty stand-in first, so an unsharable type costs no download
