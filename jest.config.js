@@ -8,6 +8,7 @@ const nodeRoots = [
   '<rootDir>/scripts',
   '<rootDir>/plugins',
   '<rootDir>/modules',
+  '<rootDir>/reliability',
 ];
 
 module.exports = {
