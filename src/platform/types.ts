@@ -229,6 +229,8 @@ export interface PdfViewProps {
   onPageChanged(page: number, numberOfPages: number): void;
   onError(error: Error): void;
   onPressLink(link: string): void;
+  /** the view's own zoom gesture changed the scale (Android's pinch); absent where there is none */
+  onScaleChanged?(scale: number): void;
 }
 
 export type PdfViewComponent = ComponentType<PdfViewProps>;

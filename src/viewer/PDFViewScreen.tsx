@@ -1,0 +1,122 @@
+/**
+ * The "PDFView" route: header with share and delete, a short loading view, then the document viewer.
+ */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { checkIfFavorite } from '../core/favorites';
+import { deleteDocument, shareDocument } from '../core/shareDelete';
+import type { RootStackParamList } from '../shell/routes';
+import { useServices } from '../shell/services';
+import { useStatusBarColor } from '../shell/statusBar';
+import { DELETE_RED, VIEWER_BLUE, WHITE } from './colors';
+import DocumentViewer from './DocumentViewer';
+
+export const LOADING_DELAY_MS = 500;
+
+type Props = StackScreenProps<RootStackParamList, 'PDFView'>;
+
+export default function PDFViewScreen({ navigation, route }: Props) {
+  const services = useServices();
+  const { uri, title, fileType } = route.params;
+
+  const [loading, setLoading] = useState(true);
+  // The favourite flag: the header's delete reads it as it is when pressed.
+  const favoriteNow = useRef(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    void checkIfFavorite(services, uri, 'viewer').then((answer) => {
+      if (!open.current) return;
+      favoriteNow.current = answer;
+    });
+    const timer = setTimeout(() => setLoading(false), LOADING_DELAY_MS);
+    const handleBackPress = () => {
+      services.log.info('Back button pressed');
+      navigation.goBack();
+      return true;
+    };
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handleBackPress);
+    return () => {
+      open.current = false;
+      clearTimeout(timer);
+      subscription.remove();
+    };
+    // Once per screen: its parameters are fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Only once the document viewer shows; the loading view keeps the app's own colour.
+  useStatusBarColor(loading ? null : VIEWER_BLUE);
+
+  useLayoutEffect(() => {
+    const share = () => {
+      void shareDocument(services, { variant: 'viewer', uri, title, fileType });
+    };
+    const remove = () => {
+      deleteDocument(services, {
+        variant: 'viewer',
+        uri,
+        isFavorite: favoriteNow.current,
+        // A confirmation answered after the screen closed must not pop another route.
+        goBack: () => {
+          if (open.current) navigation.goBack();
+        },
+      });
+    };
+    navigation.setOptions({
+      title: title ? title : 'Document Viewer',
+      headerStyle: { backgroundColor: VIEWER_BLUE },
+      headerShadowVisible: false,
+      headerTintColor: WHITE,
+      headerTitleStyle: { color: WHITE },
+      headerRight: () => (
+        <View style={styles.headerButtons}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Share document"
+            accessibilityHint="Opens options to share this document"
+            onPress={share}
+            style={styles.headerButton}
+          >
+            <Ionicons name="share-outline" size={24} color={WHITE} />
+          </TouchableOpacity>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Delete document"
+            accessibilityHint="Deletes this document permanently"
+            onPress={remove}
+            style={styles.headerButton}
+          >
+            <Ionicons name="trash-outline" size={24} color={DELETE_RED} />
+          </TouchableOpacity>
+        </View>
+      ),
+    });
+  }, [navigation, services, uri, title, fileType]);
+
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={VIEWER_BLUE} />
+        <Text style={styles.loadingText}>Loading document...</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      <DocumentViewer uri={uri} fileType={fileType} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
+  loadingText: { marginTop: 16, fontSize: 16, color: '#555555' },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
+  headerButton: { padding: 8, marginLeft: 4 },
+});

@@ -1,0 +1,112 @@
+/* eslint-disable react-hooks/refs, react-hooks/immutability -- the stand-in records its props as rendered */
+/**
+ * Helpers for the viewer's screen tests: a stand-in for the platform PDF renderer that the test
+ * drives, and waiting on real file-system work while the screen's timers are faked.
+ */
+import { act } from '@testing-library/react-native';
+import { useEffect, useRef } from 'react';
+import { Text, View } from 'react-native';
+
+import type { PdfViewProps } from '../platform/types';
+
+/** Every PdfView created, newest last, with its props as last rendered. */
+export const pdfViews: { props: PdfViewProps; mounted: boolean }[] = [];
+
+export function StandInPdfView(props: PdfViewProps) {
+  const entry = useEntry(props);
+  entry.props = props;
+  return (
+    <View testID="pdf-view">
+      <Text>{`pdf view ${pdfViews.indexOf(entry) + 1} scale ${props.scale.toFixed(2)} of ${props.source.uri}`}</Text>
+    </View>
+  );
+}
+
+/**
+ * The icon font drawn as a plain view named by its glyph (the font's loader needs the asset
+ * system, which the test renderer lacks).
+ */
+export function GlyphStandIn({ name, color }: { name: string; color?: string }) {
+  return <View testID={`glyph:${name}`} style={{ backgroundColor: color }} />;
+}
+
+/** The glyph names on screen, in drawing order. */
+export function shownGlyphs(screen: { queryAllByTestId(id: RegExp): { props: { testID?: string } }[] }) {
+  return screen.queryAllByTestId(/^glyph:/).map((node) => node.props.testID!.slice('glyph:'.length));
+}
+
+// One entry per mounted instance, kept across its re-renders.
+function useEntry(props: PdfViewProps) {
+  const ref = useRef<{ props: PdfViewProps; mounted: boolean } | null>(null);
+  if (!ref.current) {
+    ref.current = { props, mounted: true };
+    pdfViews.push(ref.current);
+  }
+  const entry = ref.current;
+  useEffect(
+    () => () => {
+      entry.mounted = false;
+    },
+    [entry],
+  );
+  return entry;
+}
+
+export function latestPdfView() {
+  const view = pdfViews[pdfViews.length - 1];
+  if (!view) throw new Error('No PdfView was created');
+  return view;
+}
+
+/** Timers are faked; these stay real so file-system callbacks can run and be waited for. */
+export const FAKE_TIMERS: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: [
+    'Date',
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'setImmediate',
+    'clearImmediate',
+    'setInterval',
+    'clearInterval',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+  ],
+};
+
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Lets pending I/O and promise chains run (no timer moves) until the check holds. */
+export async function until(check: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await act(tick);
+  }
+}
+
+/** Lets pending I/O run for a while, for checks that something did not happen. */
+export async function settle(ms = 50): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) await act(tick);
+}
+
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** A promise the test resolves or rejects by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
