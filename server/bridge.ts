@@ -195,6 +195,7 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
       !name ||
       name.length > 255 ||
       !parsed ||
+      parsed.suspect ||
       parsed.segments.length !== base + 3 ||
       parsed.segments[base + 2] !== name
     ) {

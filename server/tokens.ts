@@ -14,7 +14,8 @@ export function tokensEqual(given: string, expected: string): boolean {
 
 /** The token of an `Authorization: Bearer T` header, or undefined. */
 export function bearerToken(header: string | undefined): string | undefined {
-  const match = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header ?? '');
+  // the scheme is case-insensitive (RFC 9110)
+  const match = /^Bearer ([A-Za-z0-9._~+/=-]+)$/i.exec(header ?? '');
   return match?.[1];
 }
 
