@@ -3,7 +3,8 @@
  * Alerts end with the error's own text, so keep only the innermost cause without its Java class name.
  */
 export function nativeMessage(error: unknown): string {
-  const raw = error instanceof Error ? error.message : String(error);
+  const message = (error as { message?: unknown } | null)?.message;
+  const raw = typeof message === 'string' ? message : String(error);
   const marker = '→ Caused by: ';
   const at = raw.lastIndexOf(marker);
   const cause = at >= 0 ? raw.slice(at + marker.length) : raw;

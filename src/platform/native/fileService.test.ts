@@ -1,0 +1,135 @@
+// The Android file service over stand-ins of its two native modules (they cannot run here), which
+// keep the modules' quirks: android.net.Uri parsing, seconds, summed folder sizes, refused deletes.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { describeFileServiceContract } from '../contract/fileServiceContract';
+import type { FileService } from '../types';
+import { createNativeFileService } from './fileService';
+import { plainPath } from './paths';
+import { StandInDevice, useDevice } from './standins/device';
+
+jest.mock('expo-file-system/legacy', () => jest.requireActual('./standins/expoFileSystemLegacy'));
+jest.mock('../../../modules/vellomar-storage', () => ({
+  __esModule: true,
+  default: jest.requireActual('./standins/vellomarStorage').default,
+}));
+
+function onDevice(): { device: StandInDevice; files: FileService } {
+  const device = new StandInDevice();
+  useDevice(device);
+  return { device, files: createNativeFileService() };
+}
+
+describeFileServiceContract('android, over stand-in modules', async () => {
+  const { device, files } = onDevice();
+  return {
+    files,
+    hostPath: (virtual: string) => device.host(plainPath(virtual)),
+    cleanup: async () => {
+      useDevice(null);
+      device.cleanup();
+    },
+  };
+});
+
+describe('android file service', () => {
+  let device: StandInDevice;
+  let files: FileService;
+
+  const put = (path: string, content = 'x') => {
+    const host = device.host(path);
+    mkdirSync(dirname(host), { recursive: true });
+    writeFileSync(host, content);
+  };
+
+  beforeEach(() => {
+    ({ device, files } = onDevice());
+  });
+  afterEach(() => {
+    useDevice(null);
+    device.cleanup();
+  });
+
+  it('takes its private folders from the module, as file:// URIs', () => {
+    expect(files.documentDir).toBe('file:///data/user/0/com.vellomar.app/files/');
+    expect(files.cacheDir).toBe('file:///data/user/0/com.vellomar.app/cache/');
+  });
+
+  it('reports a folder without the summed size of its tree, and files in milliseconds', async () => {
+    put('/storage/emulated/0/DCIM/a.jpg', 'x'.repeat(500));
+    put('/storage/emulated/0/DCIM/deep/b.jpg', 'x'.repeat(700));
+    const folder = await files.getInfo('/storage/emulated/0/DCIM/');
+    expect(folder).toEqual({ exists: true, isDirectory: true, modificationTime: expect.any(Number) });
+    const file = await files.getInfo('/storage/emulated/0/DCIM/a.jpg');
+    expect(file.size).toBe(500);
+    expect(file.modificationTime).toBeGreaterThan(Date.UTC(2020, 0, 1));
+  });
+
+  it('passes the module one clean message, without the wrapper or the Java class', async () => {
+    await expect(files.readText(`${files.documentDir}none.json`)).rejects.toThrow(
+      /^\/data\/user\/0\/com\.vellomar\.app\/files\/none\.json \(No such file or directory\)$/,
+    );
+    await expect(files.listDirectoryWithInfo!('/storage/emulated/0/none')).rejects.toThrow(
+      "Location '/storage/emulated/0/none' isn't a readable folder.",
+    );
+  });
+
+  it('deletes on shared storage through the own module, files only', async () => {
+    put('/storage/emulated/0/Download/old #1.pdf');
+    await files.remove('file:///storage/emulated/0/Download/old #1.pdf');
+    expect(await files.getInfo('/storage/emulated/0/Download/old #1.pdf')).toMatchObject({ exists: false });
+    await expect(files.remove('/storage/emulated/0/Download/old #1.pdf')).rejects.toThrow(
+      'could not be found',
+    );
+    await expect(files.remove('/storage/emulated/0/Download/')).rejects.toThrow('is a folder');
+    expect(await files.getInfo('/storage/emulated/0/Download/')).toMatchObject({ exists: true });
+  });
+
+  it.each([
+    ['/sdcard/Download/c.pdf', '/storage/emulated/0/Download/c.pdf'],
+    ['/sdcard/', '/storage/emulated/0/'],
+    ['file:///sdcard/Download/c.pdf', 'file:///storage/emulated/0/Download/c.pdf'],
+    ['/storage/emulated/0/Download/', '/storage/emulated/0/Download/'],
+  ])('resolves the alias %s to %s', async (path, canonical) => {
+    put('/storage/emulated/0/Download/c.pdf');
+    expect(await files.canonicalPath(path)).toBe(canonical);
+  });
+
+  it.each([
+    [
+      '/storage/emulated/0/Documents/a b#1.docx',
+      'content://com.vellomar.app.vellomar.fileprovider/external/Documents/a%20b%231.docx',
+    ],
+    [
+      '/sdcard/Documents/a b#1.docx',
+      'content://com.vellomar.app.vellomar.fileprovider/external/Documents/a%20b%231.docx',
+    ],
+    [
+      'file:///data/user/0/com.vellomar.app/files/pdfs/r.pdf',
+      'content://com.vellomar.app.vellomar.fileprovider/files/pdfs/r.pdf',
+    ],
+    [
+      'file:///data/user/0/com.vellomar.app/cache/temp_r.pdf',
+      'content://com.vellomar.app.vellomar.fileprovider/cache/temp_r.pdf',
+    ],
+  ])('serves %s through the app provider', async (path, uri) => {
+    put(plainPath(path));
+    expect(await files.contentUri(path)).toBe(uri);
+  });
+
+  it('cannot hand out a removable SD card file, and says why', async () => {
+    put('/storage/sdcard1/Documents/card.pdf');
+    await expect(files.contentUri('/storage/sdcard1/Documents/card.pdf')).rejects.toThrow(
+      'Failed to find configured root that contains /storage/sdcard1/Documents/card.pdf',
+    );
+    await expect(files.contentUri('/storage/emulated/0/none.pdf')).rejects.toThrow('does not exist');
+  });
+
+  it('fails shared-storage reads while all-files access is not held, but still answers what exists', async () => {
+    put('/storage/emulated/0/Download/a.pdf', 'pdf');
+    device.allFilesAccess = false;
+    await expect(files.readText('/storage/emulated/0/Download/a.pdf')).rejects.toThrow("isn't readable");
+    expect(await files.getInfo('/storage/emulated/0/Download/nothing.pdf')).toMatchObject({ exists: false });
+  });
+});
