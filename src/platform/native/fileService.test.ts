@@ -7,7 +7,7 @@ import { describeFileServiceContract } from '../contract/fileServiceContract';
 import type { FileService } from '../types';
 import { createNativeFileService } from './fileService';
 import { plainPath } from './paths';
-import { StandInDevice, useDevice } from './standins/device';
+import { StandInDevice, installDevice } from './standins/device';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./standins/expoFileSystemLegacy'));
 jest.mock('../../../modules/vellomar-storage', () => ({
@@ -17,7 +17,7 @@ jest.mock('../../../modules/vellomar-storage', () => ({
 
 function onDevice(): { device: StandInDevice; files: FileService } {
   const device = new StandInDevice();
-  useDevice(device);
+  installDevice(device);
   return { device, files: createNativeFileService() };
 }
 
@@ -27,7 +27,7 @@ describeFileServiceContract('android, over stand-in modules', async () => {
     files,
     hostPath: (virtual: string) => device.host(plainPath(virtual)),
     cleanup: async () => {
-      useDevice(null);
+      installDevice(null);
       device.cleanup();
     },
   };
@@ -47,7 +47,7 @@ describe('android file service', () => {
     ({ device, files } = onDevice());
   });
   afterEach(() => {
-    useDevice(null);
+    installDevice(null);
     device.cleanup();
   });
 

@@ -70,7 +70,7 @@ export class StandInDevice {
 
 let current: StandInDevice | null = null;
 
-export function useDevice(device: StandInDevice | null): void {
+export function installDevice(device: StandInDevice | null): void {
   current = device;
 }
 
