@@ -15,7 +15,6 @@ import {
   getCachedDocumentList,
   scanAllStorageForDocuments,
   scanDirectoryForDocuments,
-  scanDirectoryStepByStep,
   type ScanProgress,
 } from './scan';
 
