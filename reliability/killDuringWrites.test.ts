@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 
 import { removeStaleTemporaryFiles } from '../src/core/appData';
 import { NodeFileService } from '../src/platform/node/fileService';
-import { DOCUMENT_COUNT, DOCUMENT_DIR, documentUri, STORAGE_ROOT, WATCHED } from './writeLoopChild';
+import { DOCUMENT_COUNT, DOCUMENT_DIR, STORAGE_ROOT, WATCHED } from './writeLoopChild';
 
 const KILLS = 200;
 const LANES = 4;
