@@ -1,0 +1,438 @@
+/** The bridge's own endpoints against a real bridge on 127.0.0.1 over temporary folders. */
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { RunningBridge } from './bridge';
+import { FileTokens } from './tokens';
+import { api, grant, makeWorld, raw, startWorldBridge, type World } from './testSupport';
+
+const S = '/storage/emulated/0/';
+const D = 'file:///data/user/0/com.vellomar.app/files/';
+const C = 'file:///data/user/0/com.vellomar.app/cache/';
+const VIEW = 'android.intent.action.VIEW';
+
+let world: World;
+beforeEach(() => {
+  world = makeWorld();
+});
+afterEach(() => world.cleanup());
+
+async function withBridge(run: (bridge: RunningBridge) => Promise<void>, options = {}): Promise<void> {
+  const bridge = await startWorldBridge(world, options);
+  try {
+    await run(bridge);
+  } finally {
+    await bridge.close();
+  }
+}
+
+const fileUrl = async (bridge: RunningBridge, path: string): Promise<string> => {
+  const res = await api(bridge, '/api/file-url', { path });
+  expect(res.status).toBe(200);
+  return (res.json() as { url: string }).url;
+};
+
+test('config names the virtual folders and the storage folder shown on the consent screen', async () => {
+  await withBridge(async (bridge) => {
+    expect(bridge.url).toBe(`http://127.0.0.1:${bridge.port}/?token=${bridge.token}`);
+    expect((await api(bridge, '/api/config', undefined, 'GET')).json()).toEqual({
+      documentDir: D,
+      cacheDir: C,
+      storageRoot: S,
+      storageFolder: world.storage,
+    });
+  });
+});
+
+test('the grant and the preferences are kept in the data folder across restarts', async () => {
+  await withBridge(async (bridge) => {
+    expect((await api(bridge, '/api/permission', undefined, 'GET')).json()).toEqual({ granted: false });
+    expect((await api(bridge, '/api/permission', { granted: true })).json()).toEqual({ granted: true });
+    for (const key of ['isDarkMode', 'a/b c%?#', '__proto__', 'ключ']) {
+      const path = `/api/prefs/${encodeURIComponent(key)}`;
+      expect((await api(bridge, path, undefined, 'GET')).json()).toEqual({ value: null });
+      expect((await api(bridge, path, { value: `value of ${key}` }, 'PUT')).json()).toEqual({});
+    }
+  });
+  await withBridge(async (bridge) => {
+    expect((await api(bridge, '/api/permission', undefined, 'GET')).json()).toEqual({ granted: true });
+    for (const key of ['isDarkMode', 'a/b c%?#', '__proto__', 'ключ']) {
+      const res = await api(bridge, `/api/prefs/${encodeURIComponent(key)}`, undefined, 'GET');
+      expect(res.json()).toEqual({ value: `value of ${key}` });
+    }
+    expect((await api(bridge, '/api/permission', { granted: false })).json()).toEqual({ granted: false });
+    // a revoked grant closes shared storage again at once
+    expect((await api(bridge, '/api/fs/listDirectory', { path: S })).status).toBe(403);
+  });
+  // the app's folders never hold the bridge's state
+  expect(existsSync(join(world.data, 'files', 'permission.json'))).toBe(false);
+  expect(existsSync(join(world.data, 'files', 'preferences.json'))).toBe(false);
+});
+
+test('--grant starts with access granted; a damaged grant file reads as not granted', async () => {
+  await withBridge(
+    async (bridge) => {
+      expect((await api(bridge, '/api/permission', undefined, 'GET')).json()).toEqual({ granted: true });
+      expect((await api(bridge, '/api/fs/listDirectory', { path: `${S}Download` })).json()).toEqual({
+        result: ['report.pdf'],
+      });
+    },
+    { grant: true },
+  );
+  writeFileSync(join(world.data, 'state', 'permission.json'), '{"granted":tr');
+  await withBridge(async (bridge) => {
+    expect((await api(bridge, '/api/permission', undefined, 'GET')).json()).toEqual({ granted: false });
+  });
+});
+
+test('file service failures come back as JSON messages with a fitting status', async () => {
+  await withBridge(async (bridge) => {
+    const cases: [string, unknown, number, RegExp][] = [
+      [
+        'readText',
+        { path: `${D}missing.json` },
+        404,
+        /^ENOENT: .*'file:\/\/\/data\/user\/0\/com\.vellomar\.app\/files\/missing\.json'/,
+      ],
+      ['remove', { path: `${D}missing.json` }, 404, /^ENOENT/],
+      ['listDirectory', { path: `${D}pdfs/mine.pdf` }, 404, /^ENOTDIR/],
+      ['writeText', { path: `${S}new.txt`, text: 'x' }, 403, /^EACCES/],
+      ['readText', { path: 'relative.txt' }, 400, /^EINVAL/],
+    ];
+    for (const [op, body, status, message] of cases) {
+      const res = await api(bridge, `/api/fs/${op}`, body);
+      expect([op, res.status]).toEqual([op, status]);
+      expect(res.json()).toEqual({ message: expect.stringMatching(message) });
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    }
+    expect(
+      (await api(bridge, '/api/fs/remove', { path: `${D}missing.json`, idempotent: true })).json(),
+    ).toEqual({
+      result: null,
+    });
+  });
+});
+
+describe('upload (the picker copy into the cache folder)', () => {
+  test.each(['report.pdf', 'Résumé 2026 #1 (final) 100%.docx', 'what?.txt', '📄 notes.txt'])(
+    'stores %j under DocumentPicker/<random>/ and answers its uri',
+    async (name) => {
+      await withBridge(async (bridge) => {
+        const content = randomBytes(70_000);
+        const res = await raw(bridge, {
+          method: 'POST',
+          path: `/api/upload?name=${encodeURIComponent(name)}`,
+          token: bridge.token,
+          body: content,
+        });
+        expect(res.status).toBe(200);
+        const answer = res.json() as { uri: string; name: string; size: number };
+        expect(answer.name).toBe(name);
+        expect(answer.size).toBe(content.length);
+        const match = new RegExp(`^${C}DocumentPicker/([0-9a-f-]{36})/(.*)$`).exec(answer.uri);
+        expect(match?.[2]).toBe(name);
+        expect(readFileSync(join(world.data, 'cache', 'DocumentPicker', match![1]!, name))).toEqual(content);
+        // the app reaches the copy through the file service like any cache file
+        const info = await api(bridge, '/api/fs/getInfo', { path: answer.uri });
+        expect(info.json()).toMatchObject({ result: { exists: true, size: content.length } });
+      });
+    },
+  );
+
+  test('two uploads of one name never meet', async () => {
+    await withBridge(async (bridge) => {
+      const send = (body: string) =>
+        raw(bridge, { method: 'POST', path: '/api/upload?name=same.txt', token: bridge.token, body });
+      const [a, b] = await Promise.all([send('first'), send('second')]);
+      const uriA = (a.json() as { uri: string }).uri;
+      const uriB = (b.json() as { uri: string }).uri;
+      expect(uriA).not.toBe(uriB);
+      expect((await api(bridge, '/api/fs/readText', { path: uriA })).json()).toEqual({ result: 'first' });
+      expect((await api(bridge, '/api/fs/readText', { path: uriB })).json()).toEqual({ result: 'second' });
+    });
+  });
+});
+
+describe('raw file answers', () => {
+  const content = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+  test.each([
+    ['no range', undefined, 200, 0, 999],
+    ['first bytes', 'bytes=0-9', 206, 0, 9],
+    ['a middle range', 'bytes=100-199', 206, 100, 199],
+    ['open end', 'bytes=990-', 206, 990, 999],
+    ['suffix', 'bytes=-5', 206, 995, 999],
+    ['end past the size', 'bytes=900-5000', 206, 900, 999],
+    ['suffix longer than the file', 'bytes=-5000', 206, 0, 999],
+    ['several ranges (whole file)', 'bytes=0-1,5-6', 200, 0, 999],
+    ['reversed (ignored)', 'bytes=9-3', 200, 0, 999],
+    ['other unit (ignored)', 'items=0-3', 200, 0, 999],
+  ])('%s', async (_what, range, status, start, end) => {
+    writeFileSync(join(world.data, 'files', 'pdfs', 'big.pdf'), content);
+    await withBridge(async (bridge) => {
+      const url = await fileUrl(bridge, `${D}pdfs/big.pdf`);
+      const res = await raw(bridge, { path: url, headers: range ? { range } : {} });
+      expect(res.status).toBe(status);
+      expect(res.body).toEqual(content.subarray(start, end + 1));
+      expect(res.headers['content-length']).toBe(String(end - start + 1));
+      expect(res.headers['accept-ranges']).toBe('bytes');
+      expect(res.headers['content-range']).toBe(status === 206 ? `bytes ${start}-${end}/1000` : undefined);
+    });
+  });
+
+  test('an unsatisfiable range answers 416 with the size', async () => {
+    writeFileSync(join(world.data, 'files', 'pdfs', 'big.pdf'), content);
+    await withBridge(async (bridge) => {
+      const url = await fileUrl(bridge, `${D}pdfs/big.pdf`);
+      for (const range of ['bytes=1000-', 'bytes=5000-6000', 'bytes=-0']) {
+        const res = await raw(bridge, { path: url, headers: { range } });
+        expect([range, res.status, res.headers['content-range']]).toEqual([range, 416, 'bytes */1000']);
+      }
+      const head = await raw(bridge, { method: 'HEAD', path: url });
+      expect([head.status, head.headers['content-length'], head.body.length]).toEqual([200, '1000', 0]);
+    });
+  });
+
+  test('a large file is read in ranges as pdf.js does', async () => {
+    const large = randomBytes(5 * 2 ** 20);
+    writeFileSync(join(world.storage, 'Download', 'large.pdf'), large);
+    await withBridge(
+      async (bridge) => {
+        const url = await fileUrl(bridge, `${S}Download/large.pdf`);
+        const chunk = 65536;
+        const parts: Buffer[] = [];
+        for (let at = 0; at < large.length; at += chunk * 16) {
+          const res = await raw(bridge, { path: url, headers: { range: `bytes=${at}-${at + chunk - 1}` } });
+          expect(res.status).toBe(206);
+          parts.push(res.body);
+          expect(res.body).toEqual(large.subarray(at, at + chunk));
+        }
+      },
+      { grant: true },
+    );
+  });
+
+  test.each([
+    ['page.html', 'text/html; charset=utf-8', 'sandbox'],
+    ['image.svg', 'image/svg+xml', 'sandbox'],
+    ['notes.txt', 'text/plain; charset=utf-8', 'sandbox'],
+    ['noextension', 'application/octet-stream', 'sandbox'],
+    // a PDF is shown by the browser's PDF viewer, which a sandbox would block; never as a page
+    ['fake.pdf', 'application/pdf', undefined],
+  ])('%s is served as %s and cannot run script in the app origin', async (name, type, csp) => {
+    writeFileSync(join(world.data, 'files', name), '<html><script>fetch("/api/config")</script></html>');
+    await withBridge(async (bridge) => {
+      const url = await fileUrl(bridge, D + name);
+      for (const [suffix, disposition] of [
+        ['', 'inline'],
+        ['?download=1', 'attachment'],
+      ] as const) {
+        const res = await raw(bridge, { path: url + suffix });
+        expect(res.status).toBe(200);
+        expect(res.headers['content-type']).toBe(type);
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+        expect(res.headers['content-security-policy']).toBe(csp);
+        expect(res.headers['content-disposition']).toBe(
+          `${disposition}; filename="${name}"; filename*=UTF-8''${name}`,
+        );
+      }
+    });
+  });
+
+  test('names with spaces, "#", "%", "?" and unicode get working addresses', async () => {
+    const name = 'Q1 #2 100% what? 日本.pdf';
+    writeFileSync(join(world.data, 'files', name), 'odd name');
+    await withBridge(async (bridge) => {
+      const url = await fileUrl(bridge, D + name);
+      expect(url).toMatch(/^\/file\/[A-Za-z0-9_-]+\/[^/?#]+$/);
+      const res = await raw(bridge, { path: url });
+      expect(res.text).toBe('odd name');
+      expect(res.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent(name)}`);
+    });
+  });
+
+  test('a file address stops working when the file goes or access is revoked', async () => {
+    await withBridge(
+      async (bridge) => {
+        const url = await fileUrl(bridge, `${S}Documents/notes.txt`);
+        expect((await raw(bridge, { path: url })).text).toBe('notes');
+        await api(bridge, '/api/permission', { granted: false });
+        expect((await raw(bridge, { path: url })).status).toBe(403);
+        await grant(bridge);
+        await api(bridge, '/api/fs/remove', { path: `${S}Documents/notes.txt` });
+        expect((await raw(bridge, { path: url })).status).toBe(404);
+        // folders have no address
+        expect((await api(bridge, '/api/file-url', { path: `${S}Download` })).status).toBe(400);
+      },
+      { grant: true },
+    );
+  });
+});
+
+test('file tokens expire when idle, are extended by use, and are bounded in number', () => {
+  let now = 0;
+  const tokens = new FileTokens({ ttlMs: 1000, maxTokens: 3, now: () => now });
+  const a = tokens.issue('/a');
+  now = 900;
+  expect(tokens.use(a)).toBe('/a');
+  now = 1800;
+  expect(tokens.use(a)).toBe('/a');
+  now = 2900;
+  expect(tokens.use(a)).toBeUndefined();
+  const [b, c, d, e] = ['/b', '/c', '/d', '/e'].map((p) => tokens.issue(p));
+  expect([b, c, d, e].map((t) => tokens.use(t!))).toEqual([undefined, '/c', '/d', '/e']);
+  expect(tokens.use('')).toBeUndefined();
+});
+
+describe('opening with an external app', () => {
+  function recorder(): { program: string; calls: () => string[][] } {
+    const log = join(world.root, 'opener.log');
+    const program = join(world.root, 'record-open.sh');
+    writeFileSync(
+      program,
+      `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done >> '${log}'\nprintf '%s\\n' --- >> '${log}'\n`,
+    );
+    chmodSync(program, 0o755);
+    return {
+      program,
+      calls: () =>
+        existsSync(log)
+          ? readFileSync(log, 'utf8')
+              .split('---\n')
+              .filter(Boolean)
+              .map((call) => call.split('\n').filter(Boolean))
+          : [],
+    };
+  }
+
+  async function until(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  }
+
+  test('--opener answers the query and gets the host path as its one argument', async () => {
+    const rec = recorder();
+    const name = 'temp_Résumé; rm -rf ~ $(id) `x`.docx';
+    writeFileSync(join(world.data, 'cache', name), 'docx');
+    await withBridge(
+      async (bridge) => {
+        const query = await api(bridge, '/api/activities/query', { action: VIEW, type: 'application/pdf' });
+        expect(query.json()).toEqual({
+          activities: [{ packageName: 'record-open.sh', name: 'record-open.sh', label: 'record-open.sh' }],
+        });
+        const contentUri = (await api(bridge, '/api/fs/contentUri', { path: C + name })).json() as {
+          result: string;
+        };
+        for (const data of [contentUri.result, `${bridge.origin}${contentUri.result}`, C + name]) {
+          const res = await api(bridge, '/api/activities/start', {
+            action: VIEW,
+            data,
+            type: 'application/msword',
+            flags: 1,
+          });
+          expect([data, res.status, res.json()]).toEqual([data, 200, {}]);
+        }
+        await until(() => rec.calls().length === 3);
+        expect(rec.calls()).toEqual(Array(3).fill([join(world.data, 'cache', name)]));
+      },
+      { opener: rec.program },
+    );
+  });
+
+  test('only regular, non-executable files that are no desktop entries are opened', async () => {
+    const rec = recorder();
+    writeFileSync(join(world.data, 'cache', 'temp_tool.sh'), '#!/bin/sh\necho hi\n');
+    chmodSync(join(world.data, 'cache', 'temp_tool.sh'), 0o755);
+    writeFileSync(join(world.data, 'cache', 'temp_app.desktop'), '[Desktop Entry]\nExec=xterm\n');
+    writeFileSync(join(world.data, 'cache', 'temp_APP.DESKTOP'), '[Desktop Entry]\nExec=xterm\n');
+    mkdirSync(join(world.data, 'cache', 'temp_folder.pdf'));
+    symlinkSync(join(world.root, 'outside', 'secret.txt'), join(world.data, 'cache', 'temp_out.pdf'));
+    await withBridge(
+      async (bridge) => {
+        const cases: [string, number][] = [
+          ['temp_tool.sh', 403],
+          ['temp_app.desktop', 403],
+          ['temp_APP.DESKTOP', 403],
+          ['temp_folder.pdf', 403],
+          ['temp_out.pdf', 403],
+          ['temp_missing.pdf', 404],
+        ];
+        for (const [name, status] of cases) {
+          const res = await api(bridge, '/api/activities/start', {
+            action: VIEW,
+            data: C + name,
+            type: 'application/pdf',
+          });
+          expect([name, res.status]).toEqual([name, status]);
+          expect(res.text).not.toContain(world.root);
+        }
+      },
+      { opener: rec.program },
+    );
+    expect(rec.calls()).toEqual([]);
+  });
+
+  test('without a desktop app for the type the start fails as Android does', async () => {
+    writeFileSync(join(world.data, 'cache', 'temp_x.vellomar-none'), 'x');
+    // the real desktop opener: xdg-mime knows no app for this type
+    await withBridge(async (bridge) => {
+      const type = 'application/x-vellomar-nothing';
+      expect((await api(bridge, '/api/activities/query', { action: VIEW, type })).json()).toEqual({
+        activities: [],
+      });
+      const res = await api(bridge, '/api/activities/start', {
+        action: VIEW,
+        data: `${C}temp_x.vellomar-none`,
+        type,
+      });
+      expect(res.status).toBe(404);
+      expect(res.json()).toEqual({
+        message:
+          'No Activity found to handle Intent { act=android.intent.action.VIEW typ=application/x-vellomar-nothing }',
+      });
+    });
+  });
+
+  test('other actions have no activity at the bridge (the chooser is the browser tab)', async () => {
+    const rec = recorder();
+    await withBridge(
+      async (bridge) => {
+        const chooser = 'android.intent.action.CHOOSER';
+        expect(
+          (await api(bridge, '/api/activities/query', { action: chooser, type: 'application/pdf' })).json(),
+        ).toEqual({
+          activities: [],
+        });
+        const res = await api(bridge, '/api/activities/start', { action: chooser, type: 'application/pdf' });
+        expect(res.json()).toEqual({
+          message: `No Activity found to handle Intent { act=${chooser} typ=application/pdf }`,
+        });
+      },
+      { opener: rec.program },
+    );
+  });
+});
+
+test('the built web edition is served, with index.html for the app routes', async () => {
+  await withBridge(async (bridge) => {
+    const index = await raw(bridge, { path: '/?token=abc' });
+    expect(index.status).toBe(200);
+    expect(index.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(index.headers['referrer-policy']).toBe('no-referrer');
+    expect((await raw(bridge, { path: '/Favorites' })).text).toBe(index.text);
+    const bundle = await raw(bridge, { path: '/_expo/static/js/web/entry-abc123.js' });
+    expect([bundle.text, bundle.headers['content-type']]).toEqual([
+      'console.log("app")',
+      'text/javascript; charset=utf-8',
+    ]);
+    expect(bundle.headers['cache-control']).toContain('immutable');
+  });
+  await withBridge(
+    async (bridge) => {
+      const res = await raw(bridge, { path: '/' });
+      expect(res.status).toBe(404);
+      expect(res.json()).toEqual({ message: 'The web edition is not built yet: run "npm run build:web"' });
+    },
+    { webDir: join(world.root, 'no-such-build') },
+  );
+});

@@ -1,0 +1,199 @@
+/** The bridge's command line, run as the real process the browser tests and `npm start` run. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { defaultDataDir, parseArgs, USAGE } from './main';
+import { SAMPLE_FILES } from './sample';
+
+const ROOT = resolve(__dirname, '..');
+
+interface Run {
+  child: ChildProcess;
+  out: () => string;
+  err: () => string;
+  exit: Promise<number | null>;
+  /** resolves with the first stdout line that begins with the address */
+  address: Promise<string>;
+}
+
+function runCli(args: string[], env: NodeJS.ProcessEnv = {}): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  const exit = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const address = new Promise<string>((done, fail) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n').find((l) => l.startsWith('http://127.0.0.1:'));
+      if (line) done(line);
+    });
+    void exit.then(() => fail(new Error(`exited before printing the address:\n${out}\n${err}`)));
+  });
+  address.catch(() => undefined);
+  return { child, out: () => out, err: () => err, exit, address };
+}
+
+function getJson(url: string, token: string): Promise<{ status: number; body: unknown }> {
+  return new Promise((done, fail) => {
+    const req = request(url, { headers: { authorization: `Bearer ${token}` }, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (d: Buffer) => (text += d.toString()));
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+let temp: string;
+beforeEach(() => {
+  temp = mkdtempSync(join(tmpdir(), 'vellomar-cli-'));
+});
+afterEach(() => rmSync(temp, { recursive: true, force: true }));
+
+test.each([
+  [[], { port: 8377, grant: false, open: false, help: false }],
+  [['--port', '0', '--grant', '--open'], { port: 0, grant: true, open: true }],
+  [['--storage', '/s', '--data=/d', '--opener', 'evince'], { storage: '/s', data: '/d', opener: 'evince' }],
+  [['-h'], { help: true }],
+])('parseArgs %j', (argv, expected) => {
+  expect(parseArgs(argv)).toMatchObject(expected);
+});
+
+test.each([
+  [['--port', 'abc'], /--port must be a number/],
+  [['--port', '70000'], /--port must be a number/],
+  [['--port', '-1'], /--port must be a number/],
+  [['--storage'], /--storage needs a value/],
+  [['--grant=yes'], /--grant takes no value/],
+  [['--frobnicate'], /Unknown option --frobnicate/],
+])('parseArgs refuses %j', (argv, message) => {
+  expect(() => parseArgs(argv)).toThrow(message);
+});
+
+test.each([
+  [{ XDG_DATA_HOME: '/xdg' }, '/xdg/vellomar'],
+  [{ XDG_DATA_HOME: 'relative/xdg' }, '/home/u/.local/share/vellomar'],
+  [{}, '/home/u/.local/share/vellomar'],
+])('the default data folder for %j is %s', (env, expected) => {
+  expect(defaultDataDir(env, '/home/u')).toBe(expected);
+});
+
+test('--help lists every option and exits', async () => {
+  const run = runCli(['--help']);
+  expect(await run.exit).toBe(0);
+  expect(run.out()).toBe(USAGE);
+  for (const option of [
+    '--storage DIR',
+    '--data DIR',
+    '--port N',
+    '--grant',
+    '--open',
+    '--opener PROGRAM',
+    '--help',
+  ]) {
+    expect(run.out()).toContain(option);
+  }
+});
+
+test.each([[['--storage', '/']], [['--storage', '/.']], [['--storage', '//']]])(
+  'refuses %j as phone storage',
+  async (args) => {
+    const run = runCli([...args, '--data', join(temp, 'data'), '--port', '0']);
+    expect(await run.exit).toBe(2);
+    expect(run.err()).toContain('refusing to show the whole file system (/) as phone storage');
+    expect(run.out()).not.toContain('http://');
+  },
+);
+
+test('an unknown option or a missing storage folder is an error with the usage', async () => {
+  for (const args of [['--nope'], ['--storage', join(temp, 'missing'), '--data', join(temp, 'data')]]) {
+    const run = runCli(args);
+    expect(await run.exit).toBe(2);
+    expect(run.err()).toContain('Usage: npm start');
+  }
+});
+
+test('port 0 prints the real port; the bridge answers there and stops cleanly on SIGTERM', async () => {
+  const storage = join(temp, 'storage');
+  mkdirSync(storage);
+  const run = runCli(['--storage', storage, '--data', join(temp, 'data'), '--port', '0', '--grant']);
+  const line = await run.address;
+  const match = /^http:\/\/127\.0\.0\.1:(\d+)\/\?token=([A-Za-z0-9_-]{43})$/.exec(line);
+  expect(match).not.toBeNull();
+  const [, port, token] = match!;
+  expect(Number(port)).toBeGreaterThan(0);
+  const config = await getJson(`http://127.0.0.1:${port}/api/config`, token!);
+  expect(config).toEqual({ status: 200, body: expect.objectContaining({ storageFolder: storage }) });
+  run.child.kill('SIGTERM');
+  expect(await run.exit).toBe(0);
+  expect(run.out()).toContain('Stopped.');
+  await expect(getJson(`http://127.0.0.1:${port}/api/config`, token!)).rejects.toThrow();
+});
+
+test('SIGINT stops it too; a taken port is reported', async () => {
+  const storage = join(temp, 'storage');
+  mkdirSync(storage);
+  const first = runCli(['--storage', storage, '--data', join(temp, 'data'), '--port', '0']);
+  const port = /:(\d+)\//.exec(await first.address)![1]!;
+  const second = runCli(['--storage', storage, '--data', join(temp, 'data2'), '--port', port]);
+  expect(await second.exit).toBe(1);
+  expect(second.err()).toContain(`Port ${port} on 127.0.0.1 is in use`);
+  first.child.kill('SIGINT');
+  expect(await first.exit).toBe(0);
+});
+
+test('without options: data under XDG_DATA_HOME and the sample storage made there on first run', async () => {
+  const xdg = join(temp, 'xdg');
+  const run = runCli(['--port', '0', '--grant'], { XDG_DATA_HOME: xdg });
+  const line = await run.address;
+  const [, port, token] = /:(\d+)\/\?token=(.+)$/.exec(line)!;
+  const sample = join(xdg, 'vellomar', 'sample-storage');
+  expect(run.out()).toContain(`Created the sample phone storage in ${sample}`);
+  expect(readdirSync(join(xdg, 'vellomar')).sort()).toEqual(['cache', 'files', 'sample-storage', 'state']);
+  const listing = await getJson(`http://127.0.0.1:${port}/api/config`, token!);
+  expect(listing.body).toMatchObject({ storageFolder: sample });
+  const download = await new Promise<unknown>((done) => {
+    const req = request(
+      `http://127.0.0.1:${port}/api/fs/listDirectory`,
+      { method: 'POST', headers: { authorization: `Bearer ${token}` }, agent: false },
+      (res) => {
+        let text = '';
+        res.on('data', (d: Buffer) => (text += d.toString()));
+        res.on('end', () => done(JSON.parse(text)));
+      },
+    );
+    req.end(JSON.stringify({ path: '/storage/emulated/0/Download' }));
+  });
+  const expected = SAMPLE_FILES.filter((f) => /^Download\/[^/]+$/.test(f.path)).map((f) => f.path.slice(9));
+  expect((download as { result: string[] }).result.sort()).toEqual(expected.sort());
+  run.child.kill('SIGTERM');
+  expect(await run.exit).toBe(0);
+
+  // a second start keeps the storage as the user left it
+  rmSync(join(sample, 'Pictures'), { recursive: true });
+  const again = runCli(['--port', '0'], { XDG_DATA_HOME: xdg });
+  await again.address;
+  expect(again.out()).not.toContain('Created the sample phone storage');
+  expect(readdirSync(sample)).not.toContain('Pictures');
+  again.child.kill('SIGTERM');
+  expect(await again.exit).toBe(0);
+});
+
+test('showing the home folder itself starts with a warning', async () => {
+  const home = join(temp, 'home');
+  mkdirSync(home);
+  const run = runCli(['--storage', home, '--data', join(temp, 'data'), '--port', '0'], { HOME: home });
+  await run.address;
+  expect(run.err()).toContain(`Warning: --storage shows your whole home folder (${home})`);
+  run.child.kill('SIGTERM');
+  expect(await run.exit).toBe(0);
+});
