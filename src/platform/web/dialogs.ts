@@ -16,7 +16,6 @@ export function createWebDialogs(store: OverlayStore) {
         title,
         message,
         buttons: buttons?.length ? [...buttons] : DEFAULT_BUTTONS,
-        onlyDefaultButton: !buttons?.length,
       });
     },
   } satisfies AlertDialog;
@@ -38,13 +37,12 @@ export function pressDialogButton(
 }
 
 /**
- * What Escape (the back key) does to a dialog: its cancel button when it has one, its "OK" when it
- * was given no buttons; a dialog whose buttons are all real choices stays, as an Android alert
- * that is not cancelable does.
+ * What Escape (the back key) does to a dialog: its cancel button when it has one, else its only
+ * button when that is all it offers (an acknowledgement such as "OK"); a dialog that offers several
+ * real choices and no cancel stays, as an Android alert that is not cancelable does.
  */
 export function escapeButton(dialog: OpenDialog): DialogButton | undefined {
   const cancel = dialog.buttons.find((b) => b.style === 'cancel');
   if (cancel) return cancel;
-  if (dialog.onlyDefaultButton) return dialog.buttons[0];
-  return undefined;
+  return dialog.buttons.length === 1 ? dialog.buttons[0] : undefined;
 }

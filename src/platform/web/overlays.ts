@@ -11,8 +11,6 @@ export interface OpenDialog {
   message?: string;
   /** never empty: a dialog given no buttons gets the single "OK" */
   buttons: DialogButton[];
-  /** shown without buttons of its own: Escape may close it */
-  onlyDefaultButton: boolean;
 }
 
 export type ConsentChoice = 'allow' | 'deny' | 'dismiss';

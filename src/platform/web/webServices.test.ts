@@ -249,6 +249,7 @@ describe('dialogs', () => {
 
   it.each([
     ['no buttons', undefined, 'OK'],
+    ['one button of its own', ['Got it'], 'Got it'],
     ['a cancel button, wherever it stands', ['Replace', 'Cancel/cancel', 'Open Existing'], 'Cancel'],
     ['only real choices', ['Replace', 'Open Existing'], undefined],
   ])('Escape on a dialog with %s', (_, buttons, expected) => {

@@ -1,0 +1,180 @@
+/**
+ * The browser pieces of the web edition in Chromium against the real bridge: the consent screen,
+ * the dialog stack, the file chooser with its upload, and the share panel.
+ */
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { expect, removeDir, startBridge, tempDir, test, type Bridge, type BridgeOptions } from './fixture';
+
+const running: Bridge[] = [];
+
+async function bridge(options: BridgeOptions = {}): Promise<Bridge> {
+  const started = await startBridge(options);
+  running.push(started);
+  return started;
+}
+
+test.afterEach(async () => {
+  for (const b of running.splice(0)) {
+    await b.stop();
+    removeDir(b.storage);
+    removeDir(b.data);
+  }
+});
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+/** every open dialog's title, bottom first, the covered ones included */
+const dialogTitles = (page: Page) =>
+  page
+    .locator('[role="alertdialog"]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+
+test('the consent screen grants access, the grant is kept, and the token leaves the address bar', async ({
+  page,
+}) => {
+  const b = await bridge();
+  await page.goto(b.url);
+  const consent = page.getByRole('dialog', { name: 'All files access' });
+  await expect(consent).toBeVisible();
+  await expect(consent.getByText(b.storage, { exact: true })).toBeVisible();
+  expect(page.url()).not.toContain('token');
+
+  await page.getByRole('button', { name: 'Allow' }).click();
+  await expect(consent).toBeHidden();
+  await expect(dialog(page, 'Permission Granted')).toContainText(
+    'Storage access permission granted. The app can now access your documents.',
+  );
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Import File')).toBeVisible();
+
+  // a reload keeps working without the token in the address, and access stays granted
+  await page.reload();
+  await expect(page.getByText('Import File')).toBeVisible();
+  await expect(consent).toHaveCount(0);
+  await expect(page.locator('[role="alertdialog"]')).toHaveCount(0);
+});
+
+test('Deny leaves access off; later dialogs stack over earlier ones and close from the top', async ({
+  page,
+}) => {
+  const b = await bridge();
+  await page.goto(b.url);
+  await page.getByRole('button', { name: 'Deny' }).click();
+  // start-up tells that access is missing, then the Home screen's list load asks once more
+  await expect(page.getByRole('dialog', { name: 'All files access' })).toBeVisible();
+  const covered = await dialogTitles(page);
+  expect(covered.length).toBeGreaterThan(0);
+  expect(covered.every((title) => title === 'Permission Required')).toBe(true);
+
+  await page.getByRole('button', { name: 'Allow' }).click();
+  await expect(dialog(page, 'Permission Granted')).toBeVisible();
+  expect(await dialogTitles(page)).toEqual([...covered, 'Permission Granted']);
+  // only the top one takes input
+  await expect(page.getByRole('button', { name: 'OK' })).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'OK' }).click();
+  expect(await dialogTitles(page)).toEqual(covered);
+  // Escape is the back key: it closes the top dialog only, through its single button
+  await page.keyboard.press('Escape');
+  expect(await dialogTitles(page)).toEqual(covered.slice(0, -1));
+  while ((await dialogTitles(page)).length) await page.keyboard.press('Escape');
+  await expect(page.getByText('Import File')).toBeVisible();
+});
+
+test('the file chooser: closing it is a cancel; a chosen file is uploaded into the cache and imported', async ({
+  page,
+}) => {
+  const b = await bridge({ grant: true });
+  const lines = consoleLines(page);
+  await page.goto(b.url);
+  await expect(page.getByText('Import File')).toBeVisible();
+
+  const closed = page.waitForEvent('filechooser');
+  await page.getByText('Import File').click();
+  const chooser = await closed;
+  const accept = (await chooser.element().getAttribute('accept'))?.split(',') ?? [];
+  expect(accept).toEqual(
+    expect.arrayContaining(['application/pdf', '.pdf', '.docx', '.pptx', 'text/plain', '.txt']),
+  );
+  await chooser.setFiles([]);
+  await expect.poll(() => lines.includes('Document picking canceled')).toBe(true);
+  await expect(page.locator('[role="alertdialog"]')).toHaveCount(0);
+
+  const name = 'notes #1 100% ünï.txt';
+  const picked = page.waitForEvent('filechooser');
+  await page.getByText('Import File').click();
+  await (await picked).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from('picked text ✓') });
+  await expect(dialog(page, 'Success')).toContainText('Document imported successfully');
+
+  const pickerCache = join(b.data, 'cache', 'DocumentPicker');
+  const copies = readdirSync(pickerCache).flatMap((folder) => readdirSync(join(pickerCache, folder)));
+  expect(copies).toEqual([name]);
+  expect(readFileSync(join(b.data, 'files', 'pdfs', name), 'utf8')).toBe('picked text ✓');
+});
+
+test('the share panel downloads the file, opens it in a tab, or closes unused', async ({ page, context }) => {
+  const storage = tempDir('storage');
+  mkdirSync(join(storage, 'Download'));
+  writeFileSync(join(storage, 'Download', 'report.pdf'), minimalPdf());
+  const b = await bridge({ grant: true, storage });
+  const lines = consoleLines(page);
+  await page.goto(b.url);
+  await page.getByRole('tab', { name: 'PDF' }).click();
+  await expect(page.getByText('report.pdf').first()).toBeVisible();
+
+  const openPanel = async () => {
+    await page.getByLabel('More options').first().click();
+    await page.getByText('Share', { exact: true }).click();
+    const panel = page.getByRole('dialog', { name: 'Share report.pdf' });
+    await expect(panel).toBeVisible();
+    return panel;
+  };
+
+  let panel = await openPanel();
+  await expect(panel).toContainText('Check out this document: report.pdf');
+  const download = page.waitForEvent('download');
+  await panel.getByRole('button', { name: 'Download' }).click();
+  expect((await download).suggestedFilename()).toBe('report.pdf');
+  await expect(panel).toBeHidden();
+
+  panel = await openPanel();
+  const tab = context.waitForEvent('page');
+  await panel.getByRole('button', { name: 'Open in new tab' }).click();
+  const opened = await tab;
+  await expect.poll(() => opened.url()).toContain('/file/');
+  expect(opened.url()).not.toContain(new URL(b.url).searchParams.get('token') ?? '-');
+  await expect(panel).toBeHidden();
+
+  panel = await openPanel();
+  await page.keyboard.press('Escape');
+  await expect(panel).toBeHidden();
+  await expect.poll(() => lines.includes('User cancelled sharing')).toBe(true);
+  await expect(page.locator('[role="alertdialog"]')).toHaveCount(0);
+});
+
+function minimalPdf(): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  body += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
