@@ -19,7 +19,7 @@ interface Run {
   address: Promise<string>;
 }
 
-function runCli(args: string[], env: NodeJS.ProcessEnv = {}): Run {
+function runCli(args: string[], env: Record<string, string> = {}): Run {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
     cwd: ROOT,
     env: { ...process.env, ...env },

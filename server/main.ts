@@ -85,7 +85,10 @@ export function parseArgs(argv: string[]): CliOptions {
   return options;
 }
 
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, home = homedir()): string {
+export function defaultDataDir(
+  env: Record<string, string | undefined> = process.env,
+  home = homedir(),
+): string {
   // XDG: a relative value is invalid and ignored
   const xdg = env.XDG_DATA_HOME;
   return join(xdg && isAbsolute(xdg) ? xdg : join(home, '.local', 'share'), 'vellomar');
