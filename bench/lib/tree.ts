@@ -27,6 +27,10 @@ export interface TreeOptions {
   outsideLinks?: number;
   /** links to other folders and files of the tree */
   insideLinks?: number;
+  /** pick folders for new entries as the shallowest of this many random ones (default 1: uniform) */
+  shallowBias?: number;
+  /** the same for files alone (default: shallowBias) */
+  fileShallowBias?: number;
   /** mix names with spaces, "#", "%", quotes, emoji and names that look encoded */
   oddNames?: boolean;
 }
@@ -60,6 +64,15 @@ const ODD = [' with space', '#hash', '100%', "it's", 'say "hi"', '😀', '%41', 
 export function generateTree(root: string, options: TreeOptions): GeneratedTree {
   const random = seededRandom(options.seed ?? 1);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+  // most of a phone's files lie a few levels down: the shallowest of a few random folders
+  const pickFolder = (list: readonly { path: string; depth: number }[], bias = options.shallowBias) => {
+    let best = pick(list);
+    for (let i = 1; i < (bias ?? 1); i++) {
+      const other = pick(list);
+      if (other.depth < best.depth) best = other;
+    }
+    return best;
+  };
   const supportedShare = options.supportedShare ?? 1 / 3;
   const linkCount = (options.danglingLinks ?? 0) + (options.outsideLinks ?? 0) + (options.insideLinks ?? 0);
   const fileCount = Math.max(0, options.entries - options.folders - linkCount);
@@ -69,7 +82,7 @@ export function generateTree(root: string, options: TreeOptions): GeneratedTree 
   const open = [folders[0]!];
   const top = [...(options.topFolders ?? [])];
   for (let i = 0; i < options.folders; i++) {
-    const parent = top.length ? folders[0]! : pick(open);
+    const parent = top.length ? folders[0]! : pickFolder(open);
     const hidden = random() < (options.hiddenShare ?? 0);
     const odd = options.oddNames && random() < 0.1 ? pick(ODD) : '';
     const name = top.shift() ?? `${hidden ? '.' : ''}dir-${i}${odd}`;
@@ -83,7 +96,7 @@ export function generateTree(root: string, options: TreeOptions): GeneratedTree 
   const supported: string[] = [];
   const base = Date.UTC(2024, 0, 1) / 1000;
   for (let i = 0; i < fileCount; i++) {
-    const folder = pick(folders);
+    const folder = pickFolder(folders, options.fileShallowBias ?? options.shallowBias);
     const isSupported = random() < supportedShare;
     let ext = isSupported ? pick(SUPPORTED) : pick(UNSUPPORTED);
     if (random() < 0.05) ext = ext.toUpperCase();

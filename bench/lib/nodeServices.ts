@@ -1,0 +1,76 @@
+/** Services over the node file service in a bench row's work folder, with access granted. */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { NodeFileService } from '../../src/platform/node/fileService';
+import { NodePreferenceStore } from '../../src/platform/node/preferences';
+import {
+  ActivityLauncherDouble,
+  PickerDouble,
+  RecordingDialogs,
+  SettableClock,
+  ShareSheetDouble,
+  StorageAccessDouble,
+  SystemShareDouble,
+} from '../../src/platform/testing/doubles';
+import type { Log, Services } from '../../src/platform/types';
+
+export const DOCUMENT_DIR = 'file:///data/user/0/com.vellomar.app/files/';
+export const CACHE_DIR = 'file:///data/user/0/com.vellomar.app/cache/';
+export const STORAGE_ROOT = '/storage/emulated/0/';
+
+const quietLog: Log = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+export function benchServices(workDir: string): {
+  services: Services;
+  files: NodeFileService;
+  storageHost: string;
+  documentHost: string;
+} {
+  const host = (name: string) => {
+    const path = join(workDir, name);
+    mkdirSync(path, { recursive: true });
+    return path;
+  };
+  const storageHost = host('storage');
+  const documentHost = host('files');
+  const files = new NodeFileService({
+    mounts: [
+      { virtual: DOCUMENT_DIR, host: documentHost, kind: 'private' },
+      { virtual: CACHE_DIR, host: host('cache'), kind: 'private' },
+      { virtual: STORAGE_ROOT, host: storageHost, kind: 'shared', readable: () => true },
+    ],
+    documentDir: DOCUMENT_DIR,
+    cacheDir: CACHE_DIR,
+  });
+  const services: Services = {
+    files,
+    storageAccess: new StorageAccessDouble(true),
+    preferences: new NodePreferenceStore(host('preferences')),
+    dialogs: new RecordingDialogs(),
+    picker: new PickerDouble(),
+    shareSheet: new ShareSheetDouble(),
+    systemShare: new SystemShareDouble(),
+    activities: new ActivityLauncherDouble(),
+    log: quietLog,
+    clock: new SettableClock(),
+  };
+  return { services, files, storageHost, documentHost };
+}
+
+/** Median of `runs` timings of each task, run alternately after one warm-up of each. */
+export async function medianTimes(runs: number, tasks: (() => Promise<unknown>)[]): Promise<number[]> {
+  const times: number[][] = tasks.map(() => []);
+  for (const task of tasks) await task();
+  for (let i = 0; i < runs; i++) {
+    for (const [index, task] of tasks.entries()) {
+      const start = performance.now();
+      await task();
+      times[index]!.push(performance.now() - start);
+    }
+  }
+  return times.map((list) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)]!;
+  });
+}
