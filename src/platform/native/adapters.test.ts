@@ -1,5 +1,8 @@
 // The Android adapters' own logic, with the libraries replaced only where they reach Android:
 // the picker's answer, the activity manager and the share sheet.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
 import { StandInDevice, installDevice } from './standins/device';
 import { activityManager } from './standins/vellomarStorage';
 import { nativeMessage } from './nativeErrors';
@@ -78,6 +81,10 @@ it.each([
 
 describe('Android adapters', () => {
   let device: StandInDevice;
+  const put = (path: string) => {
+    mkdirSync(dirname(device.host(path)), { recursive: true });
+    writeFileSync(device.host(path), 'x');
+  };
   beforeEach(() => {
     device = new StandInDevice();
     installDevice(device);
@@ -196,6 +203,7 @@ describe('Android adapters', () => {
       { success: true, message: 'com.mail' },
     ],
   ])('share sheet: %s', async (_, extra, answer, outcome) => {
+    put('/storage/emulated/0/a#1.pdf');
     mockShare.answer = answer;
     const request = {
       title: 'Share a#1.pdf',
@@ -218,6 +226,7 @@ describe('Android adapters', () => {
     ['cancel', 'dismissedAction'],
     [{ success: true, message: 'com.mail' }, 'sharedAction'],
   ])('system share answers %j as %s, attaching the file', async (answer, action) => {
+    put('/data/user/0/com.vellomar.app/cache/temp_a.pdf');
     mockShare.answer = answer;
     await expect(
       createSystemShare().share({
@@ -230,5 +239,15 @@ describe('Android adapters', () => {
       url: 'file:///data/user/0/com.vellomar.app/cache/temp_a.pdf',
       failOnCancel: false,
     });
+  });
+
+  it('refuses to share a file the providers cannot serve instead of sending the text alone', async () => {
+    put('/storage/sdcard1/Documents/card.pdf');
+    const url = 'file:///storage/sdcard1/Documents/card.pdf';
+    await expect(createShareSheet().open({ url, title: 'Share card.pdf' })).rejects.toThrow(
+      "'/storage/sdcard1/Documents/card.pdf' cannot be handed to other apps",
+    );
+    await expect(createSystemShare().share({ url, title: 'card.pdf' })).rejects.toThrow('cannot be handed');
+    expect(mockShare.calls).toEqual([]);
   });
 });

@@ -121,7 +121,7 @@ describe('android file service', () => {
   it('cannot hand out a removable SD card file, and says why', async () => {
     put('/storage/sdcard1/Documents/card.pdf');
     await expect(files.contentUri('/storage/sdcard1/Documents/card.pdf')).rejects.toThrow(
-      'Failed to find configured root that contains /storage/sdcard1/Documents/card.pdf',
+      "'/storage/sdcard1/Documents/card.pdf' cannot be handed to other apps: it is not on the phone's shared storage or in the app's folders",
     );
     await expect(files.contentUri('/storage/emulated/0/none.pdf')).rejects.toThrow('does not exist');
   });

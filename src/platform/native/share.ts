@@ -1,13 +1,21 @@
 import Share, { type ShareOptions } from 'react-native-share';
 
 import type { ShareRequest, ShareSheet, SystemShare, SystemShareRequest, SystemShareResult } from '../types';
-import { isOtherScheme, moduleUri } from './paths';
+import VellomarStorage from '../../../modules/vellomar-storage';
+import { native } from './nativeErrors';
+import { isOtherScheme, moduleUri, plainPath } from './paths';
 
 // react-native-share parses the URL with android.net.Uri and turns a file:// URL into a content URI
 // of its FileProvider (whose paths the app widens to shared storage and its own folders); a
 // content:// URL would lose its authority there, so files always go in as encoded file:// URLs.
 function shareUrl(url: string): string {
   return isOtherScheme(url) ? url : moduleUri(url);
+}
+
+// The library shares a file it cannot serve as plain text without the file, which would look like
+// success; the app's provider has the same roots, so ask it first and fail with its reason.
+async function ensureShareable(url: string): Promise<void> {
+  if (!isOtherScheme(url)) await native(() => VellomarStorage.contentUri(plainPath(url)));
 }
 
 function withoutUnset(options: ShareOptions): ShareOptions {
@@ -19,8 +27,9 @@ function withoutUnset(options: ShareOptions): ShareOptions {
 export function createShareSheet(): ShareSheet {
   return {
     // A cancel fails with "User did not share" unless failOnCancel is false (the library's own text).
-    open: (request: ShareRequest) =>
-      Share.open(
+    async open(request: ShareRequest) {
+      await ensureShareable(request.url);
+      return Share.open(
         withoutUnset({
           title: request.title,
           subject: request.subject,
@@ -30,7 +39,8 @@ export function createShareSheet(): ShareSheet {
           filename: request.filename,
           failOnCancel: request.failOnCancel ?? true,
         }),
-      ),
+      );
+    },
   } satisfies ShareSheet;
 }
 
@@ -41,6 +51,7 @@ export function createShareSheet(): ShareSheet {
 export function createSystemShare(): SystemShare {
   return {
     async share(request: SystemShareRequest): Promise<SystemShareResult> {
+      await ensureShareable(request.url);
       const result = await Share.open(
         withoutUnset({
           title: request.title,

@@ -88,11 +88,9 @@ const module: VellomarStorageModule = {
         return `content://${AUTHORITY}/${name}/${rest}`;
       }
     }
-    throw rejected(
-      MODULE,
+    throw ioFailure(
       'contentUri',
-      'java.lang.IllegalArgumentException',
-      `Failed to find configured root that contains ${canonical}`,
+      `'${path}' cannot be handed to other apps: it is not on the phone's shared storage or in the app's folders`,
     );
   },
   async stat(path: string) {

@@ -205,7 +205,12 @@ class VellomarStorageModule : Module() {
   }
 
   private fun contentUriOf(file: File): Uri =
-    FileProvider.getUriForFile(context, context.packageName + ".vellomar.fileprovider", file)
+    try {
+      FileProvider.getUriForFile(context, context.packageName + ".vellomar.fileprovider", file)
+    } catch (_: IllegalArgumentException) {
+      // removable cards and other volumes lie outside the provider's roots
+      throw IOException("'${file.path}' cannot be handed to other apps: it is not on the phone's shared storage or in the app's folders")
+    }
 
   // Plain metadata: no folder sizes (the legacy file system sums whole trees), times in milliseconds,
   // and a missing or dangling entry answers exists=false instead of a permission error.
