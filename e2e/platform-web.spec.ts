@@ -160,6 +160,25 @@ test('the share panel downloads the file, opens it in a tab, or closes unused', 
   await expect(page.locator('[role="alertdialog"]')).toHaveCount(0);
 });
 
+/** Starts the bridge with an empty desktop: no mime defaults for the desktop opener to find. */
+async function withoutDesktopApps<T>(start: () => Promise<T>): Promise<T> {
+  const empty = tempDir('desktop');
+  const names = ['XDG_CONFIG_HOME', 'XDG_CONFIG_DIRS', 'XDG_DATA_HOME', 'XDG_DATA_DIRS'];
+  const unset = ['XDG_CURRENT_DESKTOP', 'DESKTOP_SESSION', 'KDE_FULL_SESSION', 'GNOME_DESKTOP_SESSION_ID'];
+  const saved = Object.fromEntries([...names, ...unset].map((n) => [n, process.env[n]]));
+  for (const n of names) process.env[n] = empty;
+  for (const n of unset) delete process.env[n];
+  try {
+    return await start();
+  } finally {
+    for (const [n, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[n];
+      else process.env[n] = v;
+    }
+    removeDir(empty);
+  }
+}
+
 function minimalPdf(): Buffer {
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
@@ -178,3 +197,28 @@ function minimalPdf(): Buffer {
   body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(body, 'latin1');
 }
+
+test('the chooser opens the cached copy in a new tab when no desktop app takes the file', async ({
+  page,
+  context,
+}) => {
+  const storage = tempDir('storage');
+  mkdirSync(join(storage, 'Download'));
+  writeFileSync(join(storage, 'Download', 'letter.docx'), 'PK not really a zip');
+  // no --opener, and a desktop with no default apps at all, so both VIEW attempts fail
+  const b = await withoutDesktopApps(() => bridge({ grant: true, storage }));
+  await page.goto(b.url);
+  await page.getByRole('tab', { name: 'Word' }).click();
+  await page.getByText('letter.docx').first().click();
+  await expect(page.getByText('Try to Open File')).toBeVisible();
+
+  const tab = context.waitForEvent('page');
+  await page.getByText('Try to Open File').click();
+  const opened = await tab;
+  // the browser cannot show a .docx: the tab turns into a download of the file's short-lived address
+  const download = await opened.waitForEvent('download');
+  expect(download.suggestedFilename()).toBe('temp_letter.docx');
+  expect(download.url()).toMatch(/\/file\/[^/]+\/temp_letter\.docx$/);
+  expect(download.url()).not.toContain(new URL(b.url).searchParams.get('token') ?? '-');
+  await expect(page.getByText('Cannot Open Document')).toHaveCount(0);
+});
