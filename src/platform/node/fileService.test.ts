@@ -293,6 +293,26 @@ describe('node file service boundaries', () => {
     }
   });
 
+  it('opens regular files for reading only inside their mount', async () => {
+    host(`${STORAGE_ROOT}Download/a.pdf`, 'pdf bytes');
+    symlinkSync(join(outside, 'secret.pdf'), env.hostPath(`${STORAGE_ROOT}Download/out.pdf`));
+    const { handle, stats } = await env.files.openForReading(`file://${STORAGE_ROOT}Download/a.pdf`);
+    try {
+      expect(stats.size).toBe(9);
+      expect(await handle.readFile('utf8')).toBe('pdf bytes');
+    } finally {
+      await handle.close();
+    }
+    for (const [path, code] of [
+      [`${STORAGE_ROOT}Download/`, /EISDIR/],
+      [`${STORAGE_ROOT}Download/out.pdf`, /EACCES/],
+      [`${STORAGE_ROOT}Download/none.pdf`, /ENOENT/],
+      [`${STORAGE_ROOT}Download/%2e%2e`, /EINVAL/],
+    ] as const) {
+      await expect(env.files.openForReading(path)).rejects.toThrow(code);
+    }
+  });
+
   it('syncs a written file and leaves no stray files', async () => {
     await env.files.writeText(`${DOCUMENT_DIR}favorites.json`, '[]');
     expect(await env.files.listDirectory(DOCUMENT_DIR)).toEqual(['favorites.json']);
