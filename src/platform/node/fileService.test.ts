@@ -293,6 +293,15 @@ describe('node file service boundaries', () => {
     }
   });
 
+  it('removes a dangling link in the app folders, not on shared storage', async () => {
+    symlinkSync(join(outside, 'gone'), env.hostPath(`${DOCUMENT_DIR}pdfs-link`));
+    host(`${STORAGE_ROOT}Download/`);
+    symlinkSync(join(outside, 'gone'), env.hostPath(`${STORAGE_ROOT}Download/gone.pdf`));
+    await env.files.remove(`${DOCUMENT_DIR}pdfs-link`);
+    expect(readdirSync(env.hostPath(DOCUMENT_DIR))).toEqual([]);
+    await expect(env.files.remove(`${STORAGE_ROOT}Download/gone.pdf`)).rejects.toThrow(FileServiceError);
+  });
+
   it('opens regular files for reading only inside their mount', async () => {
     host(`${STORAGE_ROOT}Download/a.pdf`, 'pdf bytes');
     symlinkSync(join(outside, 'secret.pdf'), env.hostPath(`${STORAGE_ROOT}Download/out.pdf`));

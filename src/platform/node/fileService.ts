@@ -530,15 +530,16 @@ export class NodeFileService implements FileService {
     }
     const shared = resolved.entry.mount.kind === 'shared';
     if (stats.isSymbolicLink()) {
-      // removing a link never touches its target, but one leading out is not ours to see
-      let target: Stats;
+      // removing a link never touches its target, but one leading out is not ours to see;
+      // a dangling one in the app's own folders may go
+      let target: Stats | null = null;
       try {
         await this.realInside(resolved, 'unlink');
         target = await fsp.stat(resolved.host);
       } catch (error) {
-        throw translate(error, 'unlink', path);
+        if (shared || !isMissing(error)) throw translate(error, 'unlink', path);
       }
-      if (shared && !target.isFile()) throw failure('EPERM', 'unlink', path);
+      if (shared && !target?.isFile()) throw failure('EPERM', 'unlink', path);
     } else if (shared && !stats.isFile()) {
       throw failure(stats.isDirectory() ? 'EISDIR' : 'EPERM', 'unlink', path);
     }
