@@ -198,6 +198,27 @@ function minimalPdf(): Buffer {
   return Buffer.from(body, 'latin1');
 }
 
+test('a dialog shown by a screen that then closes stays up', async ({ page }) => {
+  const storage = tempDir('storage');
+  mkdirSync(join(storage, 'Download'));
+  writeFileSync(join(storage, 'Download', 'old.pdf'), minimalPdf());
+  const b = await bridge({ grant: true, storage });
+  await page.goto(b.url);
+  await page.getByRole('tab', { name: 'PDF' }).click();
+  await page.getByText('old.pdf').first().click();
+  await page.getByLabel('Delete document').click();
+  await page
+    .getByRole('alertdialog', { name: 'Delete Document' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  // the viewer reports success and goes back at once: its dialog outlives it
+  await expect(dialog(page, 'Success')).toContainText('Document deleted successfully');
+  await expect(page.getByLabel('Delete document')).toHaveCount(0);
+  await expect(page.getByText('Import File')).toBeAttached();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('[role="alertdialog"]')).toHaveCount(0);
+});
+
 test('the chooser opens the cached copy in a new tab when no desktop app takes the file', async ({
   page,
   context,
