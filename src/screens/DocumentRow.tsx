@@ -1,0 +1,143 @@
+/** One document of a Home list: glyph, name, size and date, the heart and "More options". */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { toggleFavorite } from '../core/favorites';
+import { present, type DocumentRecord } from '../core/records';
+import { MiddleEllipsisText } from '../shell/MiddleEllipsisText';
+import { useServices } from '../shell/services';
+import { useTheme } from '../shell/theme';
+import { onFavoriteAnswersDropped, readFavorite } from './favoriteState';
+import { formatDate, formatFileSize, getDocumentIcon } from './format';
+import { useHomeRow } from './homeContext';
+
+/** Every row has this height (with its gap), so long lists can place rows without measuring them. */
+export const DOCUMENT_ROW_HEIGHT = 80;
+
+export interface DocumentRowProps {
+  item: DocumentRecord;
+  onOpen: (record: DocumentRecord) => unknown;
+}
+
+function detailsText(item: DocumentRecord, selectedTab: number): string {
+  const size = present(item.size) ? formatFileSize(item.size) : 'Unknown size';
+  // the date follows the selected tab, not the list the row is in
+  const date =
+    selectedTab === 0
+      ? present(item.lastAccessed)
+        ? formatDate(item.lastAccessed)
+        : ''
+      : present(item.modificationTime)
+        ? formatDate(item.modificationTime)
+        : 'Unknown date';
+  return `${size} • ${date}`;
+}
+
+function DocumentRowView({ item, onOpen }: DocumentRowProps) {
+  const services = useServices();
+  const { theme } = useTheme();
+  const { selectedTab, showMenu, loadRecentDocuments } = useHomeRow();
+  // the answer belongs to the uri it was read for; another uri starts as not a favourite
+  const [favorite, setFavorite] = useState({ uri: item.uri, value: false });
+  const isFavorite = favorite.uri === item.uri && favorite.value;
+  // only the latest read counts
+  const reads = useRef(0);
+  const mounted = useRef(true);
+  const { uri } = item;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    const read = () => {
+      const ticket = ++reads.current;
+      void readFavorite(services, uri).then((value) => {
+        if (alive && ticket === reads.current) setFavorite({ uri, value });
+      });
+    };
+    read();
+    const stop = onFavoriteAnswersDropped(services, read);
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [services, uri]);
+
+  const onHeart = useCallback(async () => {
+    // reads begun before the press are stale; those the toggle's own write sets off still count
+    reads.current++;
+    const value = await toggleFavorite(services, item, { loadRecentDocuments });
+    if (mounted.current) setFavorite({ uri: item.uri, value });
+  }, [services, item, loadRecentDocuments]);
+
+  const icon = getDocumentIcon(item);
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        testID={`document-row-${item.uri}`}
+        onPress={() => onOpen(item)}
+        style={[styles.row, { backgroundColor: theme.card, borderColor: theme.border }]}
+      >
+        <Ionicons name={icon.name} size={36} color={icon.color} />
+        <View style={styles.texts}>
+          <MiddleEllipsisText style={[styles.name, { color: theme.text }]}>{item.name}</MiddleEllipsisText>
+          <Text numberOfLines={1} style={[styles.details, { color: theme.textSecondary }]}>
+            {detailsText(item, selectedTab)}
+          </Text>
+        </View>
+        <Pressable
+          onPress={onHeart}
+          hitSlop={8}
+          style={styles.button}
+          accessibilityRole="button"
+          accessibilityLabel={isFavorite ? 'Remove from favorites' : 'Add to favorites'}
+          accessibilityHint={
+            isFavorite ? 'Removes this document from favorites' : 'Adds this document to favorites'
+          }
+        >
+          <Ionicons
+            name={isFavorite ? 'heart' : 'heart-outline'}
+            size={24}
+            color={isFavorite ? '#FF6B6B' : theme.textSecondary}
+          />
+        </Pressable>
+        <Pressable
+          onPress={() => showMenu(item)}
+          hitSlop={8}
+          style={styles.button}
+          accessibilityRole="button"
+          accessibilityLabel="More options"
+          accessibilityHint="Opens more options for this document"
+        >
+          <Ionicons name="ellipsis-vertical" size={24} color={theme.textSecondary} />
+        </Pressable>
+      </Pressable>
+    </View>
+  );
+}
+
+export const DocumentRow = memo(DocumentRowView);
+
+export default DocumentRow;
+
+const styles = StyleSheet.create({
+  cell: { height: DOCUMENT_ROW_HEIGHT, paddingHorizontal: 12, paddingTop: 8 },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
+  texts: { flex: 1, minWidth: 0, marginHorizontal: 12 },
+  name: { fontSize: 16, fontWeight: '500' },
+  details: { fontSize: 13, marginTop: 4 },
+  button: { padding: 6 },
+});

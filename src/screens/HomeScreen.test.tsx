@@ -1,0 +1,351 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { existsSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { RefreshControl } from 'react-native';
+
+import type { DocumentRecord } from '../core/records';
+import { StorageAccessDouble } from '../platform/testing/doubles';
+import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
+import { closeApp, notingCalls, renderApp, selectHomeTab, untilHome } from '../shell/appTesting';
+import { navigationRef } from '../shell/MainApp';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// the PDF renderer is native: the viewer's own stand-in takes its place
+jest.mock('../viewer/PdfView', () => jest.requireActual('../viewer/testSupport').StandInPdfView);
+
+let env: TestEnvironment;
+afterEach(() => closeApp(env));
+
+const DOCS = 'file:///data/user/0/com.vellomar.app/files/';
+const LIBRARY = DOCS + 'pdfs/';
+const STORAGE = '/storage/emulated/0/';
+const CACHE = 'file:///data/user/0/com.vellomar.app/cache/';
+const MARCH_7 = Date.UTC(2026, 2, 7, 14, 5);
+const MAY_1 = Date.UTC(2026, 4, 1, 9, 30);
+
+const host = (virtual: string) => env.hostPath(virtual);
+function putFile(virtual: string, bytes = 1536, mtime?: number) {
+  const path = host(virtual);
+  mkdirSync(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+  writeFileSync(path, Buffer.alloc(bytes, 1));
+  if (mtime) utimesSync(path, mtime / 1000, mtime / 1000);
+}
+const writeAppData = (name: string, value: unknown) =>
+  writeFileSync(host(DOCS + name), JSON.stringify(value));
+const record = (uri: string, extra: Partial<DocumentRecord> = {}): DocumentRecord => ({
+  name: uri.slice(uri.lastIndexOf('/') + 1),
+  uri,
+  size: 1536,
+  modificationTime: MARCH_7,
+  lastAccessed: MARCH_7,
+  ...extra,
+});
+
+/** Without access there are no scans, so a stored scan list stays as the test wrote it. */
+function withoutAccess() {
+  env = createTestEnvironment({ granted: false, grantOnRequest: false });
+}
+
+const rowOf = (uri: string) => screen.getByTestId(`document-row-${uri}`);
+const detailsOf = (uri: string) => within(rowOf(uri)).getByText(/•/).props.children as string;
+/** the details of every built row of the uri, on hidden pages too */
+const allDetailsOf = (uri: string) =>
+  screen
+    .getAllByTestId(`document-row-${uri}`, { includeHiddenElements: true })
+    .map((row) => within(row).getByText(/•/, { includeHiddenElements: true }).props.children as string);
+
+describe('lists on first show', () => {
+  test('the stored scan list fills the category tabs; other categories reach none', async () => {
+    withoutAccess();
+    const uris = ['a.pdf', 'b.docx', 'c.xlsx', 'd.pptx', 'e.png', 'f.mp3', 'g.zip'].map((n) => STORAGE + n);
+    writeAppData(
+      'documents_list.json',
+      uris.map((uri, i) => ({
+        ...record(uri),
+        type: ['pdf', 'word', 'excel', 'powerpoint', 'image', 'audio', 'other'][i],
+      })),
+    );
+    renderApp(env);
+    await untilHome();
+    expect(await screen.findByText('No recent documents')).toBeTruthy();
+    const shown: Record<string, string[]> = {};
+    for (const tab of ['PDF', 'Word', 'Excel', 'PPT']) {
+      selectHomeTab(tab);
+      await waitFor(() => expect(screen.queryAllByTestId(/^document-row-/).length).toBeGreaterThan(0));
+      shown[tab] = screen.queryAllByTestId(/^document-row-/).map((r) => r.props.testID.slice(13));
+    }
+    expect(shown).toEqual({ PDF: [uris[0]], Word: [uris[1]], Excel: [uris[2]], PPT: [uris[3]] });
+    // the Home scan's own message, not the start-up one
+    expect(env.dialogs.texts.map(([, message]) => message)).toEqual([
+      'Storage permission is required to access documents on your device. Some features may be limited without this permission.',
+      'Storage permission is required to scan for documents. Please grant permission in the Settings screen.',
+    ]);
+  });
+
+  test('no stored documents and no library folder: the folder is created, the lists stay empty', async () => {
+    env = createTestEnvironment({ granted: true });
+    renderApp(env);
+    await untilHome();
+    await waitFor(() => expect(existsSync(host(LIBRARY))).toBe(true));
+    expect(statSync(host(LIBRARY)).isDirectory()).toBe(true);
+    selectHomeTab('PDF');
+    expect(await screen.findByText('No PDF documents')).toBeTruthy();
+    expect(env.dialogs.shown).toEqual([]);
+  });
+
+  test('no stored documents: the library folder is listed, every entry a record', async () => {
+    withoutAccess();
+    writeAppData('documents_list.json', []);
+    putFile(LIBRARY + 'Guide.pdf', 2048, MAY_1);
+    putFile(LIBRARY + 'Notes.docx', 10, MAY_1);
+    mkdirSync(host(LIBRARY + 'folder.pdf'));
+    renderApp(env);
+    await untilHome();
+    selectHomeTab('PDF');
+    await screen.findByText('Guide.pdf');
+    expect(detailsOf(LIBRARY + 'Guide.pdf')).toBe('2 KB • 05/01/2026, 09:30 AM');
+    // a folder is listed like any entry, by the category of its name
+    expect(rowOf(LIBRARY + 'folder.pdf')).toBeTruthy();
+    selectHomeTab('Word');
+    expect(await screen.findByText('Notes.docx')).toBeTruthy();
+  });
+
+  test('an empty library folder empties the category lists', async () => {
+    withoutAccess();
+    writeAppData('documents_list.json', []);
+    mkdirSync(host(LIBRARY));
+    renderApp(env);
+    await untilHome();
+    selectHomeTab('Excel');
+    expect(await screen.findByText('No Excel documents')).toBeTruthy();
+  });
+});
+
+describe('rows', () => {
+  // the cache folder: readable without all-files access and never scanned
+  const pdf = CACHE + 'report.pdf';
+  const zero = CACHE + 'zero.pdf';
+
+  beforeEach(() => {
+    withoutAccess();
+    putFile(pdf, 1536);
+    putFile(zero, 0);
+    writeAppData('documents_list.json', [
+      record(pdf, { type: 'pdf', lastAccessed: MAY_1 }),
+      record(zero, { type: 'pdf', size: 0, modificationTime: 0 }),
+    ]);
+    writeAppData('recent.json', [
+      record(pdf, { type: 'pdf', lastAccessed: MAY_1 }),
+      // stored without lastAccessed: "Recent" then shows no date at all
+      { name: 'zero.pdf', uri: zero, type: 'pdf' },
+    ]);
+  });
+
+  test('the date follows the selected tab, on every built page', async () => {
+    renderApp(env);
+    await untilHome();
+    await screen.findByText('report.pdf');
+    // "Recent" selected: last opened, on the built page next to it too
+    expect(detailsOf(pdf)).toBe('2 KB • 05/01/2026, 09:30 AM');
+    expect(detailsOf(zero)).toBe('Unknown size • ');
+    expect(allDetailsOf(pdf)).toEqual(['2 KB • 05/01/2026, 09:30 AM', '2 KB • 05/01/2026, 09:30 AM']);
+    selectHomeTab('PDF');
+    await waitFor(() => expect(detailsOf(pdf)).toBe('2 KB • 03/07/2026, 02:05 PM'));
+    expect(detailsOf(zero)).toBe('Unknown size • Unknown date');
+  });
+});
+
+describe('heart, menu and open', () => {
+  const pdf = CACHE + 'report.pdf';
+  const typeless = CACHE + 'Budget.xlsx';
+  const gone = CACHE + 'gone.pdf';
+
+  beforeEach(() => {
+    withoutAccess();
+    putFile(pdf);
+    putFile(typeless);
+    writeAppData('documents_list.json', [
+      record(pdf, { type: 'pdf' }),
+      record(gone, { type: 'pdf' }),
+      record(typeless, { type: 'excel' }),
+    ]);
+    // the same document on "Recent" and on "PDF"
+    writeAppData('recent.json', [record(pdf, { type: 'pdf' }), { name: 'Budget.xlsx', uri: typeless }]);
+  });
+
+  const favorites = () =>
+    JSON.parse(readFileSync(host(DOCS + 'favorites.json'), 'utf8')) as { uri: string }[];
+  const hearts = (label: string) => screen.queryAllByLabelText(label, { includeHiddenElements: true });
+
+  test('the heart adds and removes, and every row of the document follows', async () => {
+    renderApp(env);
+    await untilHome();
+    await screen.findByText('report.pdf');
+    const row = () => within(rowOf(pdf));
+    expect(row().getByLabelText('Add to favorites').props.accessibilityHint).toBe(
+      'Adds this document to favorites',
+    );
+
+    await act(async () => fireEvent.press(row().getByLabelText('Add to favorites')));
+    await waitFor(() => expect(row().queryAllByLabelText('Remove from favorites').length).toBe(1));
+    expect(row().getByLabelText('Remove from favorites').props.accessibilityHint).toBe(
+      'Removes this document from favorites',
+    );
+    expect(favorites().map((f) => f.uri)).toEqual([pdf]);
+    // the row of the same document on the "PDF" page reads the file again
+    await waitFor(() =>
+      expect(
+        screen
+          .getAllByTestId(`document-row-${pdf}`, { includeHiddenElements: true })
+          .map(
+            (r) =>
+              within(r).queryAllByLabelText('Remove from favorites', { includeHiddenElements: true }).length,
+          ),
+      ).toEqual([1, 1]),
+    );
+    expect(env.dialogs.texts.at(-1)).toEqual(['Added', 'Document added to favorites']);
+
+    await act(async () => fireEvent.press(row().getByLabelText('Remove from favorites')));
+    await waitFor(() => expect(hearts('Remove from favorites').length).toBe(0));
+    expect(favorites()).toEqual([]);
+  });
+
+  test('a failing toggle shows not-favourite and its error', async () => {
+    // a favourites file that does not parse: checks answer false and every toggle fails
+    writeAppData('favorites.json', []);
+    writeFileSync(host(DOCS + 'favorites.json'), '[{"uri":');
+    renderApp(env);
+    await untilHome();
+    await screen.findByText('report.pdf');
+    await act(async () => fireEvent.press(within(rowOf(pdf)).getByLabelText('Add to favorites')));
+    await waitFor(() => expect(env.dialogs.texts.at(-1)).toEqual(['Error', 'Failed to update favorites']));
+    expect(within(rowOf(pdf)).getByLabelText('Add to favorites')).toBeTruthy();
+  });
+
+  test('"More options" opens the menu; a miss of both items only closes it', async () => {
+    renderApp(env);
+    await untilHome();
+    await screen.findByText('report.pdf');
+    fireEvent.press(within(rowOf(pdf)).getByLabelText('More options'));
+    expect(screen.getByText('Share')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('action-menu-panel'));
+    expect(screen.queryByText('Share')).toBeNull();
+    fireEvent.press(within(rowOf(pdf)).getByLabelText('More options'));
+    fireEvent.press(screen.getByTestId('action-menu-backdrop'));
+    expect(screen.queryByText('Delete')).toBeNull();
+    expect(env.shareSheet.requests).toEqual([]);
+    expect(env.dialogs.shown.filter((d) => d.title === 'Delete Document')).toEqual([]);
+  });
+
+  test('"Share" shares the selected document and closes the menu at once', async () => {
+    renderApp(env);
+    await untilHome();
+    await screen.findByText('report.pdf');
+    fireEvent.press(within(rowOf(pdf)).getByLabelText('More options'));
+    fireEvent.press(screen.getByText('Share'));
+    expect(screen.queryByText('Share')).toBeNull();
+    await waitFor(() => expect(env.shareSheet.requests).toHaveLength(1));
+    expect(env.shareSheet.requests[0]?.url).toContain('report.pdf');
+  });
+
+  test('"Delete" asks, deletes, and reloads the lists', async () => {
+    const calls: string[] = [];
+    renderApp(env, { services: { files: notingCalls(env.files, calls) } });
+    await untilHome();
+    await screen.findByText('report.pdf');
+    fireEvent.press(within(rowOf(pdf)).getByLabelText('More options'));
+    fireEvent.press(screen.getByText('Delete'));
+    expect(screen.queryByText('Share')).toBeNull();
+    expect(env.dialogs.last()?.title).toBe('Delete Document');
+    calls.length = 0;
+    await act(async () => env.dialogs.press('Delete', 'Delete Document'));
+    await waitFor(() => expect(existsSync(host(pdf))).toBe(false));
+    // the recent list drops the vanished file
+    await waitFor(() => expect(screen.queryAllByTestId(`document-row-${pdf}`).length).toBe(0));
+    expect(calls).toContain(`readText ${DOCS}documents_list.json`);
+    // the stored scan list still holds it, so its category tab keeps it until the next scan
+    expect(screen.queryAllByTestId(`document-row-${pdf}`, { includeHiddenElements: true }).length).toBe(1);
+  });
+
+  test('a tap opens the viewer with uri, title and category; a vanished file is reported', async () => {
+    renderApp(env);
+    await untilHome();
+    await screen.findByText('Budget.xlsx');
+    // stored without a category on "Recent": the name decides
+    await act(async () => fireEvent.press(rowOf(typeless)));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PDFView'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      uri: typeless,
+      title: 'Budget.xlsx',
+      fileType: 'excel',
+    });
+    await act(async () => navigationRef.goBack());
+    selectHomeTab('PDF');
+    await screen.findByText('gone.pdf');
+    await act(async () => fireEvent.press(rowOf(gone)));
+    await waitFor(() =>
+      expect(env.dialogs.texts.at(-1)).toEqual(['Error', 'File does not exist or has been moved']),
+    );
+    expect(navigationRef.getCurrentRoute()?.name).toBe('HomeTab');
+  });
+});
+
+/** All-files access whose check can be held open by the test. */
+class HoldableAccess extends StorageAccessDouble {
+  private gate: Promise<void> | null = null;
+  private open: () => void = () => {};
+  hold() {
+    this.gate = new Promise((resolve) => (this.open = resolve));
+  }
+  release() {
+    this.gate = null;
+    this.open();
+  }
+  async checkManagePermission(): Promise<boolean> {
+    if (this.gate) await this.gate;
+    return super.checkManagePermission();
+  }
+}
+
+describe('refresh', () => {
+  test('the three steps run one after the other; every tab shows the loading view meanwhile', async () => {
+    env = createTestEnvironment({ granted: true });
+    putFile(STORAGE + 'Download/a.pdf');
+    const storageAccess = new HoldableAccess(true);
+    const calls: string[] = [];
+    const files = notingCalls(env.files, calls);
+    const originalCheck = storageAccess.checkManagePermission.bind(storageAccess);
+    storageAccess.checkManagePermission = () => {
+      calls.push('checkManagePermission');
+      return originalCheck();
+    };
+    renderApp(env, { services: { files, storageAccess } });
+    await untilHome();
+    await waitFor(() => expect(screen.getAllByText('No recent documents').length).toBe(1));
+    // let the first-show work settle
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+
+    calls.length = 0;
+    storageAccess.hold();
+    const control = screen.UNSAFE_getAllByType(RefreshControl)[0]!;
+    act(() => void control.props.onRefresh());
+    await waitFor(() => expect(calls).toContain('checkManagePermission'));
+    // held in the scan's permission check: busy, with the scan's message, on "Recent" too
+    expect(screen.getByText('Checking permissions...')).toBeTruthy();
+    expect(screen.queryByText('No recent documents')).toBeNull();
+    const firstRecent = calls.findIndex((c) => c.endsWith('recent.json'));
+    const lastSaved = calls.findLastIndex((c) => c.endsWith('documents_list.json'));
+    expect(lastSaved).toBeGreaterThanOrEqual(0);
+    expect(firstRecent).toBeGreaterThan(lastSaved);
+    expect(calls.indexOf('checkManagePermission')).toBeGreaterThan(
+      calls.findLastIndex((c) => c.endsWith('recent.json')),
+    );
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toEqual([]);
+
+    await act(async () => storageAccess.release());
+    await waitFor(() => expect(screen.queryAllByText('No recent documents').length).toBe(1));
+    await waitFor(() => expect(screen.UNSAFE_getAllByType(RefreshControl)[0]!.props.refreshing).toBe(false));
+  });
+});

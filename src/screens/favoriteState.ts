@@ -1,0 +1,56 @@
+/**
+ * The rows' favourite reads, coalesced. Every drawn row asks for its favourite state, and with
+ * thousands of documents that must not become thousands of reads of favorites.json: rows asking
+ * about the same uri share one check, and every answer is dropped as soon as the favourites file is
+ * written (toggle, removal, delete, Delete All), after which the drawn rows ask again.
+ */
+import { favoritesFilePath, subscribeToWrites } from '../core/appData';
+import { checkIfFavorite } from '../core/favorites';
+import type { Services } from '../platform/types';
+
+interface FavoriteAnswers {
+  answers: Map<string, Promise<boolean>>;
+  /** rows to tell that the answers were dropped */
+  listeners: Set<() => void>;
+}
+
+const perServices = new WeakMap<Services, FavoriteAnswers>();
+
+function answersFor(services: Services): FavoriteAnswers {
+  let state = perServices.get(services);
+  if (!state) {
+    const created: FavoriteAnswers = { answers: new Map(), listeners: new Set() };
+    const favoritesPath = favoritesFilePath(services.files);
+    subscribeToWrites(services.files, (path) => {
+      if (path === favoritesPath) dropFavoriteAnswers(services);
+    });
+    perServices.set(services, created);
+    state = created;
+  }
+  return state;
+}
+
+/** The Home check for this uri, shared with every other row asking until the next drop. */
+export function readFavorite(services: Services, uri: string): Promise<boolean> {
+  const { answers } = answersFor(services);
+  let answer = answers.get(uri);
+  if (!answer) {
+    answer = checkIfFavorite(services, uri, 'home').catch(() => false);
+    answers.set(uri, answer);
+  }
+  return answer;
+}
+
+/** Forgets every answer and tells the rows, which read again. */
+export function dropFavoriteAnswers(services: Services): void {
+  const state = perServices.get(services);
+  if (!state) return;
+  state.answers.clear();
+  [...state.listeners].forEach((listener) => listener());
+}
+
+export function onFavoriteAnswersDropped(services: Services, listener: () => void): () => void {
+  const { listeners } = answersFor(services);
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

@@ -1,0 +1,44 @@
+/** The bottom tab bar with the four library screens. */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
+
+import { HomeScreen } from '../screens/HomeScreen';
+import type { TabParamList } from './routes';
+import { FavoritesScreen, SearchScreen, SettingsScreen } from './screens';
+import { useTheme } from './theme';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const GLYPHS: Record<keyof TabParamList, Glyph> = {
+  HomeTab: 'home-outline',
+  Search: 'search-outline',
+  Favorites: 'heart-outline',
+  Settings: 'settings-outline',
+};
+
+export function MainTabs() {
+  const { theme } = useTheme();
+  return (
+    <Tab.Navigator
+      initialRouteName="HomeTab"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: theme.tabBarActive,
+        tabBarInactiveTintColor: theme.tabBarInactive,
+        tabBarStyle: { backgroundColor: theme.tabBar, borderTopColor: theme.border },
+        // the same outline glyph selected or not: only the colour tells them apart
+        tabBarIcon: ({ color, size }) => <Ionicons name={GLYPHS[route.name]} size={size} color={color} />,
+      })}
+    >
+      <Tab.Screen name="HomeTab" component={HomeScreen} options={{ title: 'Home' }} />
+      <Tab.Screen name="Search" component={SearchScreen} />
+      <Tab.Screen name="Favorites" component={FavoritesScreen} />
+      <Tab.Screen name="Settings" component={SettingsScreen} />
+    </Tab.Navigator>
+  );
+}
+
+export default MainTabs;
