@@ -12,6 +12,11 @@ export interface NativeEntry extends NativeStat {
   name: string;
 }
 
+export interface NativeTree {
+  entries?: (NativeEntry & { folder?: NativeTree })[];
+  error?: string;
+}
+
 export interface NativeActivity {
   packageName: string;
   name?: string;
@@ -32,6 +37,8 @@ export interface VellomarStorageModule {
   contentUri(path: string): Promise<string>;
   stat(path: string): Promise<NativeStat>;
   listWithInfo(path: string): Promise<NativeEntry[]>;
+  /** The folder and its non-hidden sub-folders down to maxDepth levels below it, each with its failure text. */
+  listTree(path: string, maxDepth: number): Promise<NativeTree>;
   /** Deletes a regular file anywhere the app may write; folders are refused. */
   removeFile(path: string, idempotent: boolean): Promise<void>;
   /**

@@ -1,17 +1,9 @@
 import * as LegacyFileSystem from 'expo-file-system/legacy';
 
-import VellomarStorage from '../../../modules/vellomar-storage';
+import VellomarStorage, { type NativeTree } from '../../../modules/vellomar-storage';
 import type { DirectoryEntryInfo, FileInfo, FileService, TreeListing } from '../types';
-import { native, nativeMessage } from './nativeErrors';
-import {
-  inFormOf,
-  isOtherScheme,
-  joinPath,
-  moduleUri,
-  plainPath,
-  rawFromModuleUri,
-  withTrailingSlash,
-} from './paths';
+import { native } from './nativeErrors';
+import { inFormOf, isOtherScheme, moduleUri, plainPath, rawFromModuleUri, withTrailingSlash } from './paths';
 
 function toFileInfo(stat: {
   exists: boolean;
@@ -52,22 +44,13 @@ export function createNativeFileService(): FileService {
     return entries.map(({ name, ...stat }) => ({ name, info: toFileInfo(stat) }));
   };
 
-  const tree = async (path: string, depth: number, maxDepth: number): Promise<TreeListing> => {
-    let listed: DirectoryEntryInfo[];
-    try {
-      listed = await listWithInfo(path);
-    } catch (error) {
-      return { error: nativeMessage(error) };
-    }
-    const entries = [];
-    for (const { name, info } of listed) {
-      if (info.isDirectory && !name.startsWith('.') && depth + 1 <= maxDepth) {
-        entries.push({ name, info, folder: await tree(joinPath(path, name), depth + 1, maxDepth) });
-      } else {
-        entries.push({ name, info });
-      }
-    }
-    return { entries };
+  const toTree = (native: NativeTree): TreeListing => {
+    if (native.error !== undefined) return { error: native.error };
+    return {
+      entries: (native.entries ?? []).map(({ name, folder, ...stat }) =>
+        folder ? { name, info: toFileInfo(stat), folder: toTree(folder) } : { name, info: toFileInfo(stat) },
+      ),
+    };
   };
 
   const service = {
@@ -97,7 +80,7 @@ export function createNativeFileService(): FileService {
     listDirectoryWithInfo: listWithInfo,
 
     async listTree(path: string, maxDepth: number): Promise<TreeListing> {
-      return tree(path, 0, maxDepth);
+      return toTree(await native(() => VellomarStorage.listTree(plainPath(path), maxDepth)));
     },
 
     async readText(path: string): Promise<string> {

@@ -45,10 +45,6 @@ export function inFormOf(input: string, plain: string): string {
   return isFileUri(input) ? FILE_SCHEME + plain : plain;
 }
 
-export function joinPath(folder: string, name: string): string {
-  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
-}
-
 export function withTrailingSlash(path: string): string {
   return path.endsWith('/') ? path : `${path}/`;
 }

@@ -9,6 +9,7 @@ import type {
   NativeActivity,
   NativeEntry,
   NativeStat,
+  NativeTree,
   VellomarStorageModule,
 } from '../../../../modules/vellomar-storage';
 import {
@@ -105,6 +106,27 @@ const module: VellomarStorageModule = {
       throw ioFailure('listWithInfo', `Location '${path}' isn't a readable folder.`);
     }
     return names.map((name): NativeEntry => ({ ...statOf(device, `${path}/${name}`), name }));
+  },
+  async listTree(path: string, maxDepth: number) {
+    const device = currentDevice();
+    const walk = (folder: string, shown: string, depth: number): NativeTree => {
+      let names: string[];
+      try {
+        names = readdirSync(device.host(folder));
+      } catch {
+        return { error: `Location '${shown}' isn't a readable folder.` };
+      }
+      return {
+        entries: names.map((name) => {
+          const child = `${StandInDevice.normalize(folder)}/${name}`;
+          const entry = { ...statOf(device, child), name };
+          return entry.isDirectory && !name.startsWith('.') && depth + 1 <= maxDepth
+            ? { ...entry, folder: walk(child, child, depth + 1) }
+            : entry;
+        }),
+      };
+    };
+    return walk(path, path, 0);
   },
   async removeFile(path: string, idempotent: boolean) {
     const device = currentDevice();

@@ -106,6 +106,11 @@ class VellomarStorageModule : Module() {
       names.map { name -> statOf(File(folder, name)) + ("name" to name) }
     }
 
+    // One call per scan root instead of one per folder: the walk stays on the native side.
+    AsyncFunction("listTree") { path: String, maxDepth: Int ->
+      treeOf(File(path), path, 0, maxDepth)
+    }
+
     AsyncFunction("removeFile") { path: String, idempotent: Boolean ->
       val file = File(path)
       if (!file.exists()) {
@@ -189,6 +194,20 @@ class VellomarStorageModule : Module() {
     pendingRequests.clear()
     val coded = error as? CodedException ?: CodedException(error.message ?: error.toString(), error)
     waiting.forEach { it.reject(coded) }
+  }
+
+  private fun treeOf(folder: File, shown: String, depth: Int, maxDepth: Int): Map<String, Any> {
+    val names = folder.list() ?: return mapOf("error" to "Location '$shown' isn't a readable folder.")
+    val entries = names.map { name ->
+      val child = File(folder, name)
+      val entry = statOf(child) + ("name" to name)
+      if (child.isDirectory && !name.startsWith(".") && depth + 1 <= maxDepth) {
+        entry + ("folder" to treeOf(child, child.path, depth + 1, maxDepth))
+      } else {
+        entry
+      }
+    }
+    return mapOf("entries" to entries)
   }
 
   private fun resolveActivities(intent: Intent): List<ResolveInfo> {
