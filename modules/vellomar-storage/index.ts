@@ -1,4 +1,4 @@
-import { requireNativeModule } from 'expo-modules-core';
+import { requireNativeModule } from 'expo';
 
 /** What the module reports for one path; times in milliseconds, no folder sizes. */
 export interface NativeStat {
