@@ -33,7 +33,11 @@ try {
     },
   );
   const output = `${result.stdout}\n${result.stderr}`;
-  const complaints = output.split('\n').filter((line) => /\b(warn(ing)?|error)\b|⚠/i.test(line));
+  // Metro and the CLI start warning and error lines with the word (after an optional marker); the CLI's
+  // config warnings start with »
+  const complaints = output
+    .split('\n')
+    .filter((line) => /^\s*»|^\s*(?:[›✖⚠!-]\s*)?(?:warn(?:ing)?|error)\b|⚠/i.test(line));
   const files = result.status === 0 ? bundles(out) : [];
   const nativeLayer = files.some((file) => fs.readFileSync(file).includes('VellomarStorage'));
   if (result.status !== 0) console.error(output.trim());
