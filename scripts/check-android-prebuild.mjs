@@ -151,6 +151,10 @@ async function main() {
       return;
     }
     console.log(`ok   expo prebuild --platform android --template ${TEMPLATE}`);
+    // config warnings do not fail the check, but stay visible
+    for (const line of `${prebuild.stdout}\n${prebuild.stderr}`.split('\n')) {
+      if (/^\s*»/.test(line)) console.log(`note ${line.trim()}`);
+    }
     const problems = [...(await checkManifest(work)), ...checkAutolinking(work)];
     for (const problem of problems) console.error(`FAIL ${problem}`);
     if (problems.length === 0) {
