@@ -76,15 +76,21 @@ test('Deny leaves access off; later dialogs stack over earlier ones and close fr
 
   await page.getByRole('button', { name: 'Allow' }).click();
   await expect(dialog(page, 'Permission Granted')).toBeVisible();
-  expect(await dialogTitles(page)).toEqual([...covered, 'Permission Granted']);
-  // only the top one takes input
+  await expect.poll(() => dialogTitles(page)).toEqual([...covered, 'Permission Granted']);
+  // only the top one takes input, the keyboard's included: Tab stays inside it, Enter presses
   await expect(page.getByRole('button', { name: 'OK' })).toHaveCount(1);
-
-  await page.getByRole('button', { name: 'OK' }).click();
-  expect(await dialogTitles(page)).toEqual(covered);
-  // Escape is the back key: it closes the top dialog only, through its single button
+  const focusedDialog = () =>
+    page.evaluate(() => document.activeElement?.closest('[role="alertdialog"]')?.getAttribute('aria-label'));
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab');
+    await expect.poll(focusedDialog).toBe('Permission Granted');
+  }
+  await page.getByRole('button', { name: 'OK' }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => dialogTitles(page)).toEqual(covered);
+  await expect.poll(focusedDialog).toBe('Permission Required');
   await page.keyboard.press('Escape');
-  expect(await dialogTitles(page)).toEqual(covered.slice(0, -1));
+  await expect.poll(() => dialogTitles(page)).toEqual(covered.slice(0, -1));
   while ((await dialogTitles(page)).length) await page.keyboard.press('Escape');
   await expect(page.getByText('Import File')).toBeVisible();
 });

@@ -3,7 +3,7 @@
  * dialogs, the share panel and the all-files access consent screen. Drawn into a layer of its own
  * on the page, so it stays above react-native-web's Modal layers (the action menu) too.
  */
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useTheme, type Palette } from '../../shell/theme';
@@ -15,13 +15,20 @@ import { createPortal } from './portal';
 /** react-native-web takes "fixed"; React Native's types only know the native positions */
 const FIXED = 'fixed' as ViewStyle['position'];
 
-function useFocusOnShow() {
+/** the one overlay that takes keyboard focus: the topmost */
+const TOP_OVERLAY_ID = 'vellomar-top-overlay';
+
+function focusElement(element: unknown): void {
+  (element as HTMLElement | null)?.focus?.({ preventScroll: true });
+}
+
+/** Focus moves into an overlay when it becomes the top one, so keys never reach the app beneath. */
+function useFocusWhenTop(top: boolean) {
   const ref = useRef<View>(null);
   useEffect(() => {
-    // keyboard focus leaves the control behind, so Enter cannot press it again under the overlay
-    (ref.current as unknown as HTMLElement | null)?.focus?.();
-  }, []);
-  return ref;
+    if (top) focusElement(ref.current);
+  }, [top]);
+  return { ref, nativeID: top ? TOP_OVERLAY_ID : undefined };
 }
 
 function buttonColor(theme: Palette, role: DialogButton['style']): string {
@@ -57,10 +64,10 @@ function Dialog({
   log: Log;
 }) {
   const { theme } = useTheme();
-  const ref = useFocusOnShow();
+  const focus = useFocusWhenTop(top);
   return (
     <View
-      ref={ref}
+      {...focus}
       role="alertdialog"
       aria-modal
       aria-label={dialog.title}
@@ -92,10 +99,10 @@ function Dialog({
 
 function Consent({ consent }: { consent: ConsentScreen }) {
   const { theme } = useTheme();
-  const ref = useFocusOnShow();
+  const focus = useFocusWhenTop(true);
   return (
     <View
-      ref={ref}
+      {...focus}
       role="dialog"
       aria-modal
       aria-label="All files access"
@@ -126,14 +133,14 @@ function Consent({ consent }: { consent: ConsentScreen }) {
   );
 }
 
-function Share({ panel }: { panel: SharePanel }) {
+function Share({ panel, top }: { panel: SharePanel; top: boolean }) {
   const { theme } = useTheme();
-  const ref = useFocusOnShow();
+  const focus = useFocusWhenTop(top);
   return (
     <View style={[styles.fill, styles.sheetBackdrop]}>
       <Pressable aria-hidden style={styles.fill} onPress={panel.close} />
       <View
-        ref={ref}
+        {...focus}
         role="dialog"
         aria-modal
         aria-label={panel.title}
@@ -173,13 +180,18 @@ function Overlays({ state, store, log }: { state: OverlayState; store: OverlaySt
         <View style={[styles.fill, styles.dialogBackdrop]}>
           {dialogs.map((dialog, index) => (
             <View key={dialog.id} style={[styles.fill, styles.center]} pointerEvents="box-none">
-              <Dialog dialog={dialog} top={index === dialogs.length - 1} store={store} log={log} />
+              <Dialog
+                dialog={dialog}
+                top={!consent && !sharePanels.length && index === dialogs.length - 1}
+                store={store}
+                log={log}
+              />
             </View>
           ))}
         </View>
       ) : null}
-      {sharePanels.map((panel) => (
-        <Share key={panel.id} panel={panel} />
+      {sharePanels.map((panel, index) => (
+        <Share key={panel.id} panel={panel} top={!consent && index === sharePanels.length - 1} />
       ))}
       {consent ? <Consent consent={consent} /> : null}
     </View>
@@ -204,6 +216,32 @@ function handleEscape(state: OverlayState, store: OverlayStore, log: Log): boole
   return true;
 }
 
+const FOCUSABLE = '[tabindex="0"], button, a[href], input, select, textarea';
+
+/** Tab cycles within the top overlay instead of leaving it at either end. */
+function wrapTab(event: KeyboardEvent): boolean {
+  const top = document.getElementById(TOP_OVERLAY_ID);
+  if (!top) return false;
+  const items = Array.from(top.querySelectorAll<HTMLElement>(FOCUSABLE));
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  const outside = !(active instanceof Node) || !top.contains(active);
+  if (!first || !last) {
+    focusElement(top);
+    return true;
+  }
+  if (event.shiftKey && (outside || active === first || active === top)) {
+    focusElement(last);
+    return true;
+  }
+  if (!event.shiftKey && (outside || active === last)) {
+    focusElement(first);
+    return true;
+  }
+  return false;
+}
+
 export function createHost(store: OverlayStore, log: Log) {
   return function Host({ children }: { children?: ReactNode }) {
     const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
@@ -213,6 +251,10 @@ export function createHost(store: OverlayStore, log: Log) {
     const swallowKeyUp = useRef(false);
 
     const onKey = useCallback((event: KeyboardEvent) => {
+      if (event.key === 'Tab' && event.type === 'keydown') {
+        if (wrapTab(event)) event.preventDefault();
+        return;
+      }
       if (event.key !== 'Escape') return;
       if (event.type === 'keyup') {
         // react-native-web's Modal (the action menu) closes on the keyup of an Escape handled here
@@ -226,6 +268,23 @@ export function createHost(store: OverlayStore, log: Log) {
       event.preventDefault();
       event.stopImmediatePropagation();
     }, []);
+
+    const anyOpen = state.dialogs.length > 0 || state.sharePanels.length > 0 || state.consent !== null;
+    // a layout effect, so it sees the focus before the overlay (a passive effect) takes it
+    useLayoutEffect(() => {
+      if (!anyOpen) return;
+      // back to where the user was once every overlay has closed
+      const previous = document.activeElement;
+      const keepFocusInside = (event: FocusEvent) => {
+        const top = document.getElementById(TOP_OVERLAY_ID);
+        if (top && event.target instanceof Node && !top.contains(event.target)) focusElement(top);
+      };
+      document.addEventListener('focusin', keepFocusInside, true);
+      return () => {
+        document.removeEventListener('focusin', keepFocusInside, true);
+        if (previous instanceof HTMLElement && previous.isConnected) focusElement(previous);
+      };
+    }, [anyOpen]);
 
     useEffect(() => {
       window.addEventListener('keydown', onKey, true);
