@@ -19,7 +19,7 @@ import {
 } from './testSupport';
 import { zoomIn, zoomLabel, zoomOut } from './zoom';
 
-jest.mock('./PdfView', () => jest.requireActual('./testSupport').StandInPdfView);
+jest.mock('./PdfView', () => jest.requireActual('./testSupport').pdfViewModule);
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./testSupport').GlyphStandIn);
 
 const RECENT = 'file:///data/user/0/com.vellomar.app/files/recent.json';

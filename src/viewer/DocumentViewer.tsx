@@ -20,7 +20,7 @@ import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
 import { ACCENT, WHITE } from './colors';
 import { checkForCompatibleApp, openWithExternalApp, type ExternalAppViewerState } from './externalApp';
-import PdfView from './PdfView';
+import PdfView, { preparePdfView } from './PdfView';
 import { zoomIn, zoomLabel, zoomOut } from './zoom';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -140,6 +140,7 @@ export default function DocumentViewer({ uri, fileType }: DocumentViewerProps) {
 
   useEffect(() => {
     open.current = true;
+    if (isPdf) preparePdfView();
     const startTimer = setTimeout(() => {
       setReloadKey((key) => key + 1);
       setLoadingState(false);

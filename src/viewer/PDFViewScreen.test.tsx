@@ -14,7 +14,7 @@ import { lightTheme } from '../shell/theme';
 import PDFViewScreen from './PDFViewScreen';
 import { advance, FAKE_TIMERS, pdfViews, settle, until } from './testSupport';
 
-jest.mock('./PdfView', () => jest.requireActual('./testSupport').StandInPdfView);
+jest.mock('./PdfView', () => jest.requireActual('./testSupport').pdfViewModule);
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./testSupport').GlyphStandIn);
 
 const FILES = 'file:///data/user/0/com.vellomar.app/files/';

@@ -4,6 +4,9 @@ import Pdf from 'react-native-pdf';
 import type { PdfViewComponent, PdfViewProps } from '../platform/types';
 import { MAX_ZOOM, MIN_ZOOM } from './zoom';
 
+/** Nothing to start ahead: the native view opens the file itself. */
+export function preparePdfView(): void {}
+
 function PdfView(props: PdfViewProps) {
   return (
     <Pdf

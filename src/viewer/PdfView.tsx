@@ -6,6 +6,8 @@ import { useEffect } from 'react';
 
 import type { PdfViewComponent, PdfViewProps } from '../platform/types';
 
+export function preparePdfView(): void {}
+
 function PdfView({ onError }: PdfViewProps) {
   useEffect(() => {
     onError(new Error('PDF display is not available on this platform'));

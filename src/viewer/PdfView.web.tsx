@@ -6,6 +6,8 @@
 import {
   getDocument,
   GlobalWorkerOptions,
+  PDFDataRangeTransport,
+  PDFWorker,
   type PDFDocumentLoadingTask,
   type PDFDocumentProxy,
   type PDFPageProxy,
@@ -27,13 +29,29 @@ import { useServices } from '../shell/services';
 // Served from the site root (copied from pdfjs-dist into public/).
 GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
 
+// One worker for every view, started while the viewer's loading view shows rather than when the
+// document is given; a view's loading task leaves a worker it did not create running.
+let sharedWorker: PDFWorker | null = null;
+function pdfWorker(): PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new PDFWorker();
+  return sharedWorker;
+}
+
+/** Starts the PDF worker ahead of the first document. */
+export function preparePdfView(): void {
+  pdfWorker();
+}
+
 /** Pages beyond the visible ones that are drawn ahead of scrolling. */
 const DRAW_AHEAD = 2;
-/** Pages farther than this from the visible ones release their canvas. */
+/** Pages farther than this from the visible ones are not kept: canvas and page data go. */
 const KEEP_WITHIN = 6;
 const PAGE_GAP = 8;
 /** Canvas pixels per page; beyond this the drawing is scaled up by CSS instead. */
 const MAX_CANVAS_PIXELS = 16_777_216;
+
+/** Bytes per Range request; pdf.js asks for whole chunks. */
+const CHUNK_BYTES = 65_536;
 
 export const FIRST_PAGE_MEASURE = 'PdfView first page';
 const SOURCE_MARK = 'PdfView source';
@@ -59,25 +77,130 @@ function asError(error: unknown): Error {
   return new Error(String(error));
 }
 
-type PageMode = 'draw' | 'keep' | 'release';
+async function failureOf(response: Response): Promise<Error> {
+  try {
+    const body = (await response.json()) as { message?: unknown };
+    if (typeof body.message === 'string') return new Error(body.message);
+  } catch {
+    // not a JSON answer
+  }
+  return new Error(`Unexpected server response (${response.status})`);
+}
+
+async function fetchRange(url: string, begin: number, end: number, signal: AbortSignal): Promise<Response> {
+  const response = await fetch(url, { headers: { Range: `bytes=${begin}-${end - 1}` }, signal });
+  if (!response.ok) throw await failureOf(response);
+  return response;
+}
+
+/**
+ * Feeds pdf.js only the byte ranges it asks for. Given a URL alone, pdf.js first starts a request for
+ * the whole file and cancels it once it sees Range support, which on a fast link still pulls many
+ * megabytes; asking for the first chunk with a Range header tells the length without that.
+ */
+class RangeTransport extends PDFDataRangeTransport {
+  constructor(
+    private readonly url: string,
+    length: number,
+    initialData: Uint8Array,
+    private readonly controller: AbortController,
+    private readonly fail: (error: Error) => void,
+    /** the file's last bytes, asked for alongside the first ones */
+    private readonly tail: Promise<{ begin: number; data: Uint8Array } | null>,
+  ) {
+    super(length, initialData);
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    void this.tail.then((tail) => {
+      if (tail && begin >= tail.begin && end <= tail.begin + tail.data.length) {
+        this.onDataRange(begin, tail.data.subarray(begin - tail.begin, end - tail.begin));
+      } else {
+        this.fetch(begin, end);
+      }
+    });
+  }
+
+  private fetch(begin: number, end: number): void {
+    void fetchRange(this.url, begin, end, this.controller.signal)
+      .then(async (response) => {
+        const chunk = new Uint8Array(await response.arrayBuffer());
+        if (response.status !== 206 && chunk.length !== end - begin) {
+          this.onDataRange(0, chunk);
+          return;
+        }
+        this.onDataRange(begin, chunk);
+      })
+      .catch((error: unknown) => {
+        if (!this.controller.signal.aborted) this.fail(asError(error));
+      });
+  }
+
+  override abort(): void {
+    this.controller.abort();
+  }
+}
+
+const contentRange = (response: Response) =>
+  /^bytes (\d+)-\d+\/(\d+)\s*$/.exec(response.headers.get('Content-Range') ?? '');
+
+/** Opens the document reading only what is needed; answers the loading task. */
+async function openDocument(
+  url: string,
+  controller: AbortController,
+  fail: (error: Error) => void,
+): Promise<PDFDocumentLoadingTask> {
+  const options = {
+    disableAutoFetch: true,
+    disableStream: true,
+    rangeChunkSize: CHUNK_BYTES,
+    worker: pdfWorker(),
+  };
+  const { signal } = controller;
+  // The head and the tail at once: every reader starts at the end, where the cross-reference is.
+  const tailRequest = fetch(url, { headers: { Range: `bytes=-${2 * CHUNK_BYTES}` }, signal })
+    .then(async (r) => {
+      const range = r.status === 206 ? contentRange(r) : null;
+      return range ? { begin: Number(range[1]), data: new Uint8Array(await r.arrayBuffer()) } : null;
+    })
+    .catch(() => null);
+  const first = await fetchRange(url, 0, CHUNK_BYTES, signal);
+  const initial = new Uint8Array(await first.arrayBuffer());
+  const total = first.status === 206 ? contentRange(first)?.[2] : undefined;
+  if (!total) {
+    // No Range support: what came back is the whole file.
+    return getDocument({ ...options, data: initial });
+  }
+  const length = Number(total);
+  if (initial.length >= length) return getDocument({ ...options, data: initial });
+  const range = new RangeTransport(url, length, initial, controller, fail, tailRequest);
+  return getDocument({ ...options, range });
+}
 
 interface PageSlotProps {
   pdf: PDFDocumentProxy;
   pageNumber: number;
+  top: number;
   cssWidth: number;
   cssHeight: number;
-  mode: PageMode;
+  /** near enough to the viewport to be drawn now */
+  draw: boolean;
   onSize(pageNumber: number, size: PageSize): void;
   onDrawn(pageNumber: number): void;
   onPressLink(url: string): void;
 }
 
+/**
+ * One page, mounted while it is near the viewport. Unmounting gives back its canvas and pdf.js's
+ * resources for the page.
+ */
 function PageSlot({
   pdf,
   pageNumber,
+  top,
   cssWidth,
   cssHeight,
-  mode,
+  draw,
   onSize,
   onDrawn,
   onPressLink,
@@ -86,44 +209,27 @@ function PageSlot({
   const page = useRef<PDFPageProxy | null>(null);
   const task = useRef<RenderTask | null>(null);
   const drawnWidth = useRef(0);
+  const linksAsked = useRef(false);
+  const alive = useRef(true);
   const [links, setLinks] = useState<LinkArea[]>([]);
   const [linkBase, setLinkBase] = useState<PageSize | null>(null);
 
-  // Drawing: a fresh canvas replaces the old one only once finished, so zooming never flashes blank.
-  useEffect(() => {
-    if (mode !== 'draw' || cssWidth <= 0) return;
-    if (drawnWidth.current === cssWidth && holder.current?.querySelector('canvas')) return;
+  // Started in a layout effect so the first page does not wait for a frame.
+  // A fresh canvas replaces the old one only once finished, so zooming never flashes blank.
+  useLayoutEffect(() => {
+    if (!draw || cssWidth <= 0) return;
+    if (drawnWidth.current === cssWidth) return;
     let cancelled = false;
     void (async () => {
       try {
         const p = page.current ?? (await pdf.getPage(pageNumber));
         if (cancelled) return;
+        const base = p.getViewport({ scale: 1 });
         if (!page.current) {
           page.current = p;
-          const base = p.getViewport({ scale: 1 });
           onSize(pageNumber, { width: base.width, height: base.height });
           setLinkBase({ width: base.width, height: base.height });
-          void p
-            .getAnnotations({ intent: 'display' })
-            .then((annotations: { subtype?: string; url?: string; rect?: number[] }[]) => {
-              if (cancelled) return;
-              const areas: LinkArea[] = [];
-              for (const a of annotations) {
-                if (a.subtype !== 'Link' || !a.url || !a.rect || a.rect.length !== 4) continue;
-                const [x1, y1, x2, y2] = a.rect as [number, number, number, number];
-                areas.push({
-                  url: a.url,
-                  left: Math.min(x1, x2),
-                  top: base.height - Math.max(y1, y2),
-                  width: Math.abs(x2 - x1),
-                  height: Math.abs(y2 - y1),
-                });
-              }
-              setLinks(areas);
-            })
-            .catch(() => {});
         }
-        const base = p.getViewport({ scale: 1 });
         const ratio = window.devicePixelRatio || 1;
         let scale = (cssWidth / base.width) * ratio;
         const pixels = base.width * base.height * scale * scale;
@@ -143,10 +249,34 @@ function PageSlot({
         await render.promise;
         if (cancelled || !holder.current) return;
         task.current = null;
-        holder.current.querySelector('canvas')?.remove();
+        const old = holder.current.querySelector('canvas');
+        if (old) freeCanvas(old);
         holder.current.prepend(canvas);
         drawnWidth.current = cssWidth;
         onDrawn(pageNumber);
+        // Links after the drawing, which they must not delay.
+        if (!linksAsked.current) {
+          linksAsked.current = true;
+          void p
+            .getAnnotations({ intent: 'display' })
+            .then((annotations: { subtype?: string; url?: string; rect?: number[] }[]) => {
+              if (!alive.current) return;
+              const areas: LinkArea[] = [];
+              for (const a of annotations) {
+                if (a.subtype !== 'Link' || !a.url || !a.rect || a.rect.length !== 4) continue;
+                const [x1, y1, x2, y2] = a.rect as [number, number, number, number];
+                areas.push({
+                  url: a.url,
+                  left: Math.min(x1, x2),
+                  top: base.height - Math.max(y1, y2),
+                  width: Math.abs(x2 - x1),
+                  height: Math.abs(y2 - y1),
+                });
+              }
+              setLinks(areas);
+            })
+            .catch(() => {});
+        }
       } catch {
         // A cancelled or failed page stays blank; the document itself loaded.
       }
@@ -156,28 +286,19 @@ function PageSlot({
       task.current?.cancel();
       task.current = null;
     };
-  }, [mode, cssWidth, pdf, pageNumber, onSize, onDrawn]);
+  }, [draw, cssWidth, pdf, pageNumber, onSize, onDrawn]);
 
   useEffect(() => {
-    if (mode !== 'release') return;
-    const canvas = holder.current?.querySelector('canvas');
-    if (canvas) {
-      // Zero size frees the backing store at once instead of waiting for collection.
-      canvas.width = 0;
-      canvas.height = 0;
-      canvas.remove();
-    }
-    drawnWidth.current = 0;
-    page.current?.cleanup();
-  }, [mode]);
-
-  useEffect(
-    () => () => {
+    const element = holder.current;
+    alive.current = true;
+    return () => {
+      alive.current = false;
       task.current?.cancel();
+      const canvas = element?.querySelector('canvas');
+      if (canvas) freeCanvas(canvas);
       page.current?.cleanup();
-    },
-    [],
-  );
+    };
+  }, []);
 
   const factor = linkBase ? cssWidth / linkBase.width : 0;
   return (
@@ -187,38 +308,43 @@ function PageSlot({
       aria-label={`Page ${pageNumber}`}
       data-page={pageNumber}
       style={{
-        position: 'relative',
+        position: 'absolute',
+        top,
+        left: 0,
         width: cssWidth,
         height: cssHeight,
-        margin: `0 auto ${PAGE_GAP}px`,
         background: '#FFFFFF',
         boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
-        flex: 'none',
       }}
     >
-      {mode !== 'release'
-        ? links.map((link, i) => (
-            <a
-              key={i}
-              href={link.url}
-              aria-label={link.url}
-              // Reported to the viewer, never followed.
-              onClick={(event) => {
-                event.preventDefault();
-                onPressLink(link.url);
-              }}
-              style={{
-                position: 'absolute',
-                left: link.left * factor,
-                top: link.top * factor,
-                width: link.width * factor,
-                height: link.height * factor,
-              }}
-            />
-          ))
-        : null}
+      {links.map((link, i) => (
+        <a
+          key={i}
+          href={link.url}
+          aria-label={link.url}
+          // Reported to the viewer, never followed.
+          onClick={(event) => {
+            event.preventDefault();
+            onPressLink(link.url);
+          }}
+          style={{
+            position: 'absolute',
+            left: link.left * factor,
+            top: link.top * factor,
+            width: link.width * factor,
+            height: link.height * factor,
+          }}
+        />
+      ))}
     </div>
   );
+}
+
+/** Zero size frees a canvas's backing store at once instead of at collection. */
+function freeCanvas(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+  canvas.remove();
 }
 
 function PdfView(props: PdfViewProps) {
@@ -227,9 +353,13 @@ function PdfView(props: PdfViewProps) {
   const [pdf, setPdf] = useState<PDFDocumentProxy | null>(null);
   const [defaultSize, setDefaultSize] = useState<PageSize | null>(null);
   const [sizes, setSizes] = useState<ReadonlyMap<number, PageSize>>(new Map());
+  // Pages are laid out at the first page's size until their own is known.
+  const defaultSizeNow = useRef<PageSize | null>(null);
   const [range, setRange] = useState({ first: 1, last: 1 });
   const currentPage = useRef(1);
   const firstDrawn = useRef(false);
+  // Pages ahead wait until the first visible one is drawn, so they do not compete with it.
+  const [warm, setWarm] = useState(false);
 
   // Handlers change on every render of the viewer; the view reads the latest ones.
   const events = useRef(props);
@@ -241,26 +371,40 @@ function PdfView(props: PdfViewProps) {
   useEffect(() => {
     let closed = false;
     let task: PDFDocumentLoadingTask | null = null;
+    const controller = new AbortController();
+    const fail = (error: Error) => {
+      if (closed) return;
+      closed = true;
+      controller.abort();
+      void task?.destroy();
+      events.current.onError(error);
+    };
     performance.mark(SOURCE_MARK);
     void (async () => {
       try {
         const url = await files.contentUri(sourceUri);
         if (closed) return;
-        task = getDocument({ url, disableAutoFetch: true, disableStream: true });
+        task = await openDocument(url, controller, fail);
+        if (closed) {
+          void task.destroy();
+          return;
+        }
         const doc = await task.promise;
         if (closed) return;
         const first = await doc.getPage(1);
         if (closed) return;
         const base = first.getViewport({ scale: 1 });
-        setDefaultSize({ width: base.width, height: base.height });
+        defaultSizeNow.current = { width: base.width, height: base.height };
+        setDefaultSize(defaultSizeNow.current);
         setPdf(doc);
         events.current.onLoadComplete(doc.numPages);
       } catch (error) {
-        if (!closed) events.current.onError(asError(error));
+        if (!closed) fail(asError(error));
       }
     })();
     return () => {
       closed = true;
+      controller.abort();
       void task?.destroy();
     };
   }, [files, sourceUri]);
@@ -335,7 +479,7 @@ function PdfView(props: PdfViewProps) {
 
   const onSize = useCallback((pageNumber: number, size: PageSize) => {
     setSizes((known) => {
-      const old = known.get(pageNumber);
+      const old = known.get(pageNumber) ?? defaultSizeNow.current;
       if (old && old.width === size.width && old.height === size.height) return known;
       const next = new Map(known);
       next.set(pageNumber, size);
@@ -346,6 +490,7 @@ function PdfView(props: PdfViewProps) {
   const onDrawn = useCallback(() => {
     if (firstDrawn.current) return;
     firstDrawn.current = true;
+    setWarm(true);
     try {
       performance.measure(FIRST_PAGE_MEASURE, SOURCE_MARK);
     } catch {
@@ -366,27 +511,31 @@ function PdfView(props: PdfViewProps) {
   };
 
   const slots = [];
-  for (let n = 1; n <= pageCount; n++) {
-    const distance = n < range.first ? range.first - n : n > range.last ? n - range.last : 0;
-    const mode: PageMode = distance <= DRAW_AHEAD ? 'draw' : distance <= KEEP_WITHIN ? 'keep' : 'release';
-    slots.push(
-      <PageSlot
-        key={n}
-        pdf={pdf!}
-        pageNumber={n}
-        cssWidth={cssWidth}
-        cssHeight={layout.heights[n - 1] ?? 0}
-        mode={mode}
-        onSize={onSize}
-        onDrawn={onDrawn}
-        onPressLink={onPressLink}
-      />,
-    );
+  if (pdf) {
+    const from = Math.max(1, range.first - KEEP_WITHIN);
+    const to = Math.min(pageCount, range.last + KEEP_WITHIN);
+    const ahead = warm ? DRAW_AHEAD : 0;
+    for (let n = from; n <= to; n++) {
+      slots.push(
+        <PageSlot
+          key={n}
+          pdf={pdf}
+          pageNumber={n}
+          top={layout.tops[n - 1] ?? 0}
+          cssWidth={cssWidth}
+          cssHeight={layout.heights[n - 1] ?? 0}
+          draw={n >= range.first - ahead && n <= range.last + ahead}
+          onSize={onSize}
+          onDrawn={onDrawn}
+          onPressLink={onPressLink}
+        />,
+      );
+    }
   }
 
   return (
     <div ref={scroller} style={style} onScroll={update} data-testid="pdf-view">
-      <div style={{ paddingTop: PAGE_GAP, minHeight: layout.total, width: cssWidth, margin: '0 auto' }}>
+      <div style={{ position: 'relative', height: layout.total, width: cssWidth, margin: '0 auto' }}>
         {slots}
       </div>
     </div>

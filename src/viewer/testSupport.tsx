@@ -22,6 +22,13 @@ export function StandInPdfView(props: PdfViewProps) {
   );
 }
 
+/** What the PdfView module exports, with the stand-in as its view. */
+export const pdfViewModule = {
+  __esModule: true,
+  default: StandInPdfView,
+  preparePdfView: () => {},
+};
+
 /**
  * The icon font drawn as a plain view named by its glyph (the font's loader needs the asset
  * system, which the test renderer lacks).
