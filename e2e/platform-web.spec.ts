@@ -204,6 +204,52 @@ function minimalPdf(): Buffer {
   return Buffer.from(body, 'latin1');
 }
 
+test('where the browser can share files, the Web Share API gets the file itself', async ({ page }) => {
+  const storage = tempDir('storage');
+  mkdirSync(join(storage, 'Download'));
+  writeFileSync(join(storage, 'Download', 'report.pdf'), minimalPdf());
+  const b = await bridge({ grant: true, storage });
+  // the browser's own share sheet is the edge here: it records what it got and answers as told
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: unknown[]; shareAnswer: 'share' | 'abort' };
+    w.shared = [];
+    w.shareAnswer = 'share';
+    Object.assign(navigator, {
+      canShare: (data: { files?: File[] }) => Array.isArray(data.files),
+      share: async (data: { files: File[]; title?: string; text?: string }) => {
+        const file = data.files[0]!;
+        w.shared.push({ name: file.name, type: file.type, text: await file.text(), title: data.title });
+        if (w.shareAnswer === 'abort') throw new DOMException('Share canceled', 'AbortError');
+      },
+    });
+  });
+  const lines = consoleLines(page);
+  await page.goto(b.url);
+  await page.getByRole('tab', { name: 'PDF' }).click();
+  const share = async () => {
+    await page.getByLabel('More options').first().click();
+    await page.getByText('Share', { exact: true }).click();
+  };
+
+  await share();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+    .toEqual([
+      {
+        name: 'report.pdf',
+        type: 'application/pdf',
+        text: minimalPdf().toString('latin1'),
+        title: 'Share report.pdf',
+      },
+    ]);
+  await expect(page.getByRole('dialog', { name: 'Share report.pdf' })).toHaveCount(0);
+
+  await page.evaluate(() => ((window as unknown as { shareAnswer: string }).shareAnswer = 'abort'));
+  await share();
+  await expect.poll(() => lines.includes('User cancelled sharing')).toBe(true);
+  await expect(page.locator('[role="alertdialog"]')).toHaveCount(0);
+});
+
 test('a dialog shown by a screen that then closes stays up', async ({ page }) => {
   const storage = tempDir('storage');
   mkdirSync(join(storage, 'Download'));
