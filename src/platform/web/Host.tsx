@@ -261,6 +261,7 @@ export function createHost(store: OverlayStore, log: Log) {
         if (!swallowKeyUp.current) return;
         swallowKeyUp.current = false;
       } else {
+        swallowKeyUp.current = false;
         if (event.defaultPrevented || !handleEscape(stateRef.current, store, log)) return;
         swallowKeyUp.current = true;
       }
