@@ -1,0 +1,127 @@
+/**
+ * The Favorites tab: the favourites whose files still exist, reloaded each time the tab gains focus.
+ */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { getFileTypeFromName } from '../core/contentTypes';
+import { loadFavorites, removeFromFavorites, type FavoriteRow } from '../core/favorites';
+import { useServices } from '../shell/services';
+import { useTheme } from '../shell/theme';
+import DocumentListRow from './DocumentListRow';
+import EmptyView from './EmptyView';
+import TabHeader from './TabHeader';
+
+/** The row's category: its stored type, else what its name says. */
+export const categoryOf = (row: FavoriteRow): string => row.type || getFileTypeFromName(row.name);
+
+export default function FavoritesScreen() {
+  const services = useServices();
+  const navigation = useNavigation();
+  const { theme } = useTheme();
+  const [favorites, setFavorites] = useState<readonly FavoriteRow[]>([]);
+  const live = useRef(true);
+  // Loads overlap (first show and first focus). The one started last wins, and uris removed
+  // while a load was under way stay out of what it brings back.
+  const loadsStarted = useRef(0);
+  const loadApplied = useRef(0);
+  const removedUris = useRef<string[]>([]);
+
+  const load = useCallback(async () => {
+    const ticket = ++loadsStarted.current;
+    const removedBefore = removedUris.current.length;
+    const rows = await loadFavorites(services);
+    if (!live.current || rows === null || ticket < loadApplied.current) return;
+    loadApplied.current = ticket;
+    const removedSince = new Set(removedUris.current.slice(removedBefore));
+    setFavorites(removedSince.size ? rows.filter((row) => !removedSince.has(row.uri)) : rows);
+  }, [services]);
+
+  useEffect(() => {
+    live.current = true;
+    void load();
+    const unsubscribe = navigation.addListener('focus', () => void load());
+    return () => {
+      live.current = false;
+      unsubscribe();
+    };
+  }, [navigation, load]);
+
+  const confirmRemoval = (row: FavoriteRow) => {
+    services.dialogs.alert('Remove from Favorites', `Remove "${row.name}" from favorites?`, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Remove',
+        style: 'destructive',
+        onPress: () => {
+          void removeFromFavorites(services, row).then((removed) => {
+            if (!removed) return;
+            removedUris.current.push(row.uri);
+            if (live.current) setFavorites((rows) => rows.filter((r) => r.uri !== row.uri));
+          });
+        },
+      },
+    ]);
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <TabHeader title="Favorites" />
+      {favorites.length === 0 ? (
+        <EmptyView
+          glyph="heart-outline"
+          text="No Favorites Yet"
+          subtext="Tap the heart icon while viewing a document to add it to your favorites"
+        />
+      ) : (
+        <FlatList
+          data={favorites}
+          keyExtractor={(row, index) => `${index}:${row.uri}`}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <DocumentListRow
+              name={item.name}
+              category={categoryOf(item)}
+              size={item.size}
+              modificationTime={item.modificationTime}
+              onPress={() =>
+                navigation.navigate('PDFView', {
+                  uri: item.uri,
+                  title: item.name,
+                  fileType: categoryOf(item),
+                })
+              }
+              trailing={
+                <Pressable
+                  onPress={() => confirmRemoval(item)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Remove ${item.name} from favorites`}
+                  hitSlop={6}
+                  style={styles.heart}
+                >
+                  <Ionicons name="heart" size={18} color="#FFFFFF" />
+                </Pressable>
+              }
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingVertical: 12 },
+  heart: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#FF6B6B',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,213 @@
+/** The Settings tab: dark mode, storage access, Clear Cache, Delete All Documents and the version. */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { useServices } from '../shell/services';
+import { useTheme, type Palette } from '../shell/theme';
+import type { GlyphName } from './fileTypeIcon';
+import {
+  checkStoragePermission,
+  confirmClearCache,
+  confirmDeleteAllDocuments,
+  requestStoragePermission,
+} from './settingsActions';
+import TabHeader from './TabHeader';
+
+export const APP_VERSION = '1.0.0';
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const { theme } = useTheme();
+  return (
+    <View style={[styles.section, { backgroundColor: theme.card, borderColor: theme.border }]}>
+      <Text style={[styles.sectionTitle, { color: theme.textSecondary }]}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+interface RowProps {
+  glyph: GlyphName;
+  glyphColor: string;
+  title: string;
+  titleColor?: string;
+  description: string;
+  trailing: ReactNode;
+  onPress?: () => void;
+  last?: boolean;
+}
+
+function SettingRow({
+  glyph,
+  glyphColor,
+  title,
+  titleColor,
+  description,
+  trailing,
+  onPress,
+  last,
+}: RowProps) {
+  const { theme } = useTheme();
+  const content = (
+    <>
+      <Ionicons name={glyph} size={24} color={glyphColor} style={styles.rowGlyph} />
+      <View style={styles.rowText}>
+        <Text style={[styles.rowTitle, { color: titleColor ?? theme.text }]}>{title}</Text>
+        <Text style={[styles.rowDescription, { color: theme.textSecondary }]}>{description}</Text>
+      </View>
+      {trailing}
+    </>
+  );
+  const style = [styles.row, !last && { borderBottomWidth: 1, borderBottomColor: theme.border }];
+  return onPress ? (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={style}>
+      {content}
+    </Pressable>
+  ) : (
+    <View style={style}>{content}</View>
+  );
+}
+
+/** A pressable storage action; `destructive` alone turns its glyph and title to the destructive colour. */
+export function renderActionItem(
+  theme: Palette,
+  icon: GlyphName,
+  title: string,
+  description: string,
+  onPress: () => void,
+  destructive = false,
+  last = false,
+) {
+  const colour = destructive ? theme.destructive : undefined;
+  return (
+    <SettingRow
+      key={title}
+      glyph={icon}
+      glyphColor={colour ?? theme.icon}
+      title={title}
+      titleColor={colour ?? theme.text}
+      description={description}
+      onPress={onPress}
+      last={last}
+      trailing={<Ionicons name="chevron-forward" size={20} color={theme.textSecondary} />}
+    />
+  );
+}
+
+export default function SettingsScreen() {
+  const services = useServices();
+  const { isDarkMode, theme, toggleTheme } = useTheme();
+  const [permissionGranted, setPermissionGranted] = useState(false);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    void checkStoragePermission(services).then((granted) => {
+      if (live.current) setPermissionGranted(granted);
+    });
+    return () => {
+      live.current = false;
+    };
+  }, [services]);
+
+  const onPermissionPress = () => {
+    void requestStoragePermission(services).then((granted) => {
+      if (live.current && granted !== null) setPermissionGranted(granted);
+    });
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <TabHeader title="Settings" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Section title="Appearance">
+          <SettingRow
+            glyph="moon-outline"
+            glyphColor={theme.icon}
+            title="Dark Mode"
+            description="Switch between light and dark theme"
+            last
+            trailing={
+              <Switch
+                value={isDarkMode}
+                onValueChange={() => void toggleTheme()}
+                trackColor={{ false: '#767577', true: theme.tabBarActive }}
+                thumbColor={isDarkMode ? theme.tabBarActive : '#f4f3f4'}
+                accessibilityLabel="Dark Mode"
+              />
+            }
+          />
+        </Section>
+        <Section title="External Storage">
+          <SettingRow
+            glyph="folder-open-outline"
+            glyphColor={theme.icon}
+            title="Storage Permission"
+            description={
+              permissionGranted
+                ? 'Permission granted. You can scan for documents on your device.'
+                : 'Grant permission to scan for documents on your device'
+            }
+            onPress={onPermissionPress}
+            last
+            trailing={
+              permissionGranted ? (
+                <Ionicons name="checkmark-circle" size={24} color="#4CAF50" />
+              ) : (
+                <Ionicons name="alert-circle-outline" size={24} color="#FF9800" />
+              )
+            }
+          />
+        </Section>
+        <Section title="Storage">
+          {renderActionItem(
+            theme,
+            'trash-bin-outline',
+            'Clear Cache',
+            'Remove temporary files to free up space',
+            () => confirmClearCache(services),
+          )}
+          {renderActionItem(
+            theme,
+            'alert-circle-outline',
+            'Delete All Documents',
+            'Permanently delete all documents',
+            () => confirmDeleteAllDocuments(services),
+            true,
+            true,
+          )}
+        </Section>
+        <Section title="About">
+          <SettingRow
+            glyph="information-circle-outline"
+            glyphColor={theme.icon}
+            title="Version"
+            description={APP_VERSION}
+            last
+            trailing={null}
+          />
+        </Section>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  section: { borderRadius: 12, borderWidth: 1, marginBottom: 16, overflow: 'hidden' },
+  sectionTitle: {
+    fontSize: 13,
+    fontWeight: '600',
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 4,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  rowGlyph: { marginRight: 16 },
+  rowText: { flex: 1, marginRight: 8 },
+  rowTitle: { fontSize: 16, fontWeight: '500' },
+  rowDescription: { fontSize: 13, marginTop: 2 },
+});

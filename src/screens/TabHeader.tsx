@@ -1,0 +1,25 @@
+/**
+ * The header band of the Search, Favorites and Settings tabs. The app draws edge to edge: the band
+ * starts below the status bar, whose own band the shell paints.
+ */
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTheme } from '../shell/theme';
+
+export default function TabHeader({ title }: { title: string }) {
+  const { theme } = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.band, { backgroundColor: theme.primary, paddingTop: insets.top + 16 }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { paddingHorizontal: 16, paddingBottom: 16 },
+  title: { color: '#FFFFFF', fontSize: 22, fontWeight: 'bold' },
+});
