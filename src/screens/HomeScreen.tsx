@@ -350,12 +350,23 @@ export function HomeScreen() {
             lazyPreloadDistance={1}
             commonOptions={{
               label: ({ labelText, focused, color }) => (
-                <Text
-                  numberOfLines={1}
-                  style={[styles.tabLabel, { color, fontWeight: focused ? 'bold' : 'normal' }]}
-                >
-                  {labelText}
-                </Text>
+                // a bold twin, never seen, keeps each tab as wide as its bold label,
+                // so selecting a tab never cuts its label short
+                <View>
+                  <Text numberOfLines={1} style={[styles.tabLabel, styles.tabLabelSizer]} aria-hidden>
+                    {labelText}
+                  </Text>
+                  <Text
+                    numberOfLines={1}
+                    style={[
+                      styles.tabLabel,
+                      styles.tabLabelShown,
+                      { color, fontWeight: focused ? 'bold' : 'normal' },
+                    ]}
+                  >
+                    {labelText}
+                  </Text>
+                </View>
               ),
             }}
             renderTabBar={(props) => (
@@ -395,7 +406,9 @@ const styles = StyleSheet.create({
   importFileText: { color: '#FFFFFF', fontSize: 15, marginLeft: 6 },
   tabBar: { borderBottomWidth: 1, elevation: 0, shadowOpacity: 0 },
   tab: { width: 'auto', paddingHorizontal: 16 },
-  tabLabel: { fontSize: 14 },
+  tabLabel: { fontSize: 14, textAlign: 'center' },
+  tabLabelSizer: { fontWeight: 'bold', opacity: 0 },
+  tabLabelShown: { position: 'absolute', left: 0, right: 0 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loadingText: { marginTop: 12, fontSize: 15 },
   progressText: { marginTop: 6, fontSize: 13 },

@@ -1,0 +1,111 @@
+/**
+ * The Home screen of the web edition in Chromium against the real bridge: the refresh button that
+ * stands in for the pull gesture, the scan's progress, the action menu and Escape, and names cut
+ * in the middle.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { expect, removeDir, startBridge, tempDir, test, type Bridge } from './fixture';
+
+const running: Bridge[] = [];
+
+test.afterEach(async () => {
+  for (const b of running.splice(0)) {
+    await b.stop();
+    removeDir(b.storage);
+    removeDir(b.data);
+  }
+});
+
+async function openHome(page: Page, storage: string): Promise<Bridge> {
+  const b = await startBridge({ storage, grant: true });
+  running.push(b);
+  await page.goto(b.url);
+  await expect(page.getByText('VELLOMAR', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Loading documents...')).toHaveCount(0);
+  return b;
+}
+
+function put(storage: string, path: string, bytes = 2048) {
+  const target = join(storage, path);
+  mkdirSync(join(target, '..'), { recursive: true });
+  writeFileSync(target, Buffer.alloc(bytes, 32));
+}
+
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
+
+test('the refresh button scans again, spins meanwhile, and shows how far the scan got', async ({ page }) => {
+  const storage = tempDir('storage');
+  put(storage, 'Download/First.pdf');
+  // enough folders that the scan takes a moment
+  for (let a = 0; a < 12; a++) {
+    for (let b = 0; b < 12; b++)
+      for (let c = 0; c < 6; c++)
+        mkdirSync(join(storage, 'Documents', `a${a}`, `b${b}`, `c${c}`), { recursive: true });
+  }
+  await openHome(page, storage);
+  await tab(page, 'PDF').click();
+  await expect(page.getByText('First.pdf', { exact: true })).toBeVisible();
+
+  put(storage, 'Download/Second.pdf');
+  const refresh = page.getByRole('button', { name: 'Refresh' });
+  await refresh.click();
+  await expect(refresh).toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByText(/\d+ folders? searched, \d+ documents? found/).first()).toBeVisible();
+  await expect(refresh).not.toHaveAttribute('aria-busy', 'true', { timeout: 30_000 });
+  await expect(page.getByText('Second.pdf', { exact: true })).toBeVisible();
+  await expect(page.getByText('First.pdf', { exact: true })).toBeVisible();
+});
+
+test('Escape closes the action menu and leaves the Home screen where it was', async ({ page }) => {
+  const storage = tempDir('storage');
+  put(storage, 'Download/Menu.pdf');
+  await openHome(page, storage);
+  await tab(page, 'PDF').click();
+  await page.getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByText('Share', { exact: true })).toBeVisible();
+  // the menu takes keys once it has faded in
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Share', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Menu.pdf', { exact: true })).toBeVisible();
+  await expect(tab(page, 'PDF')).toHaveAttribute('aria-selected', 'true');
+
+  // the backdrop closes it too, sharing nothing
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.mouse.click(5, 5);
+  await expect(page.getByText('Delete', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
+test('a long name keeps its beginning and its extension, cut in the middle', async ({ page }) => {
+  const storage = tempDir('storage');
+  const name = 'Annual general meeting minutes with every appendix and attachment 2026-final.pdf';
+  put(storage, `Download/${name}`);
+  await openHome(page, storage);
+  await tab(page, 'PDF').click();
+  const row = page.getByTestId(`document-row-/storage/emulated/0/Download/${name}`);
+  await expect(row).toBeVisible();
+  const cut = await row.evaluate((node, name) => {
+    const texts = [...node.querySelectorAll('div[dir="auto"]')] as HTMLElement[];
+    const pieces = texts.filter(
+      (t) => name.startsWith(t.textContent ?? '\0') || name.endsWith(t.textContent ?? '\0'),
+    );
+    const [head, tail] = pieces;
+    if (!head || !tail) return null;
+    return {
+      headCut: head.scrollWidth > head.clientWidth,
+      tail: tail.textContent,
+      tailWhole: tail.scrollWidth <= tail.clientWidth,
+      tailRight: tail.getBoundingClientRect().right,
+      headRight: head.getBoundingClientRect().right,
+    };
+  }, name);
+  expect(cut).not.toBeNull();
+  expect(cut!.headCut).toBe(true);
+  expect(cut!.tail).toMatch(/\.pdf$/);
+  expect(cut!.tailWhole).toBe(true);
+  expect(cut!.tailRight).toBeGreaterThan(cut!.headRight);
+});
