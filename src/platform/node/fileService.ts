@@ -70,7 +70,11 @@ function failure(code: string, syscall: string, path: string, dest?: string): Fi
 
 function codeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : 'EIO';
+  if (typeof code !== 'string') return 'EIO';
+  // fs.cp reports its own refusals (a folder into itself, a link onto its own target) in codes of its own
+  if (code.startsWith('ERR_FS_CP_')) return 'EINVAL';
+  if (code === 'ERR_FS_EISDIR') return 'EISDIR';
+  return code;
 }
 
 /** Rewrites a host error so that it names the virtual path only. */
