@@ -89,7 +89,7 @@ test('a long name keeps its beginning and its extension, cut in the middle', asy
   const row = page.getByTestId(`document-row-/storage/emulated/0/Download/${name}`);
   await expect(row).toBeVisible();
   const cut = await row.evaluate((node, name) => {
-    const texts = [...node.querySelectorAll('div[dir="auto"]')] as HTMLElement[];
+    const texts = Array.from(node.querySelectorAll('div[dir="auto"]')) as HTMLElement[];
     const pieces = texts.filter(
       (t) => name.startsWith(t.textContent ?? '\0') || name.endsWith(t.textContent ?? '\0'),
     );

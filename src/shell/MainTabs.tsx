@@ -3,9 +3,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 
+import FavoritesScreen from '../screens/FavoritesScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import SearchScreen from '../screens/SearchScreen';
+import SettingsScreen from '../screens/SettingsScreen';
 import type { TabParamList } from './routes';
-import { FavoritesScreen, SearchScreen, SettingsScreen } from './screens';
 import { useTheme } from './theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];

@@ -1,0 +1,131 @@
+/**
+ * The app shell in Chromium against the real bridge: start-up to the Home tabs, the palette kept over
+ * a restart of the bridge, and the browser's Back and Escape doing what the back key does.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { writeSampleStorage } from '../server/sample';
+import { expect, removeDir, startBridge, tempDir, test, type Bridge, type BridgeOptions } from './fixture';
+
+const running: Bridge[] = [];
+const folders: string[] = [];
+
+async function bridge(options: BridgeOptions = {}): Promise<Bridge> {
+  const started = await startBridge(options);
+  running.push(started);
+  return started;
+}
+
+function sampleStorage(): string {
+  const storage = tempDir('storage');
+  folders.push(storage);
+  writeSampleStorage(storage);
+  return storage;
+}
+
+test.afterEach(async () => {
+  for (const b of running.splice(0)) await b.stop();
+  for (const b of folders.splice(0)) removeDir(b);
+});
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+
+async function screenshot(page: Page, name: string) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  // let the page slide settle
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+const homeTab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
+const rowNamed = (page: Page, name: string) => page.getByText(name, { exact: true });
+
+async function untilHome(page: Page) {
+  await expect(page.getByText('VELLOMAR', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Initializing app...')).toBeHidden();
+}
+
+test('start-up with access granted lists the sample documents under their tabs', async ({ page }) => {
+  const storage = sampleStorage();
+  const data = tempDir('data');
+  folders.push(data);
+  const b = await bridge({ storage, data, grant: true });
+  await page.goto(b.url);
+  await untilHome(page);
+  await expect(page.getByText('No recent documents')).toBeVisible();
+  await screenshot(page, 'home-recent-light');
+
+  const expected: Record<string, string[]> = {
+    PDF: ['VELLOMAR Guide.pdf', 'Receipt.pdf'],
+    Word: ['Meeting Notes.docx'],
+    Excel: ['Household Budget.xlsx'],
+    PPT: ['Quarterly Review.pptx'],
+  };
+  for (const [tab, names] of Object.entries(expected)) {
+    await homeTab(page, tab).click();
+    for (const name of names) await expect(rowNamed(page, name)).toBeVisible();
+  }
+  await homeTab(page, 'PDF').click();
+  await screenshot(page, 'home-pdf-light');
+  // too deep, in a hidden folder, or not a document of the four categories
+  for (const name of ['Annual Report 2024.pdf', 'Hidden Notes.pdf', 'Sunset.png', 'Door Chime.wav']) {
+    await expect(page.getByText(name, { exact: true })).toHaveCount(0);
+  }
+  await expect(page.getByText(/^\d+ (Bytes|KB|MB) • 01\/15\/2026, 09:30 AM$/).first()).toBeVisible();
+});
+
+test('dark mode chosen on the Settings tab is still on after a restart of the bridge', async ({ page }) => {
+  const storage = sampleStorage();
+  const data = tempDir('data');
+  folders.push(data);
+  const first = await bridge({ storage, data, grant: true });
+  await page.goto(first.url);
+  await untilHome(page);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('switch', { name: 'Dark Mode' }).click();
+  await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
+  // Settings stays selected while the palette switches
+  await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeVisible();
+  await first.stop();
+
+  const second = await bridge({ storage, data, grant: true });
+  await page.goto(second.url);
+  await untilHome(page);
+  const textColour = await page
+    .getByText('No recent documents')
+    .evaluate((node) => getComputedStyle(node).color);
+  // the dark palette's main text colour, white
+  expect(textColour).toBe('rgb(255, 255, 255)');
+  await screenshot(page, 'home-recent-dark');
+  await homeTab(page, 'PDF').click();
+  await expect(rowNamed(page, 'VELLOMAR Guide.pdf')).toBeVisible();
+  await screenshot(page, 'home-pdf-dark');
+});
+
+test('the browser Back and Escape go back like the back key', async ({ page }) => {
+  const storage = sampleStorage();
+  const b = await bridge({ storage, grant: true });
+  folders.push(b.data);
+  await page.goto(b.url);
+  await untilHome(page);
+
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(page).toHaveURL(/\/search$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Import File')).toBeVisible();
+
+  await homeTab(page, 'PDF').click();
+  await rowNamed(page, 'Receipt.pdf').click();
+  await expect(page).toHaveURL(/\/view\?/);
+  await page.goBack();
+  await expect(page.getByText('Import File')).toBeVisible();
+
+  await rowNamed(page, 'Receipt.pdf').click();
+  await expect(page).toHaveURL(/\/view\?/);
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Import File')).toBeVisible();
+  await expect(page).not.toHaveURL(/\/view/);
+});
