@@ -1,9 +1,19 @@
 /** The bridge's own endpoints against a real bridge on 127.0.0.1 over temporary folders. */
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 
 import type { RunningBridge } from './bridge';
+import { desktopOpener } from './opener';
 import { FileTokens } from './tokens';
 import { api, grant, makeWorld, raw, startWorldBridge, type World } from './testSupport';
 
@@ -139,6 +149,28 @@ describe('upload (the picker copy into the cache folder)', () => {
       });
     },
   );
+
+  test('an upload cut off midway leaves nothing behind', async () => {
+    await withBridge(async (bridge) => {
+      await new Promise<void>((done) => {
+        const req = request({
+          host: '127.0.0.1',
+          port: bridge.port,
+          method: 'POST',
+          path: '/api/upload?name=partial.pdf',
+          headers: { authorization: `Bearer ${bridge.token}`, 'content-length': 100_000 },
+          agent: false,
+        });
+        req.on('error', () => done());
+        req.write(Buffer.alloc(30_000, 7), () => setTimeout(() => req.destroy(), 50));
+      });
+      const picker = join(world.data, 'cache', 'DocumentPicker');
+      for (let i = 0; i < 100 && existsSync(picker) && readdirSync(picker).length > 0; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      expect(existsSync(picker) ? readdirSync(picker) : []).toEqual([]);
+    });
+  });
 
   test('two uploads of one name never meet', async () => {
     await withBridge(async (bridge) => {
@@ -370,6 +402,52 @@ describe('opening with an external app', () => {
       { opener: rec.program },
     );
     expect(rec.calls()).toEqual([]);
+  });
+
+  test('by default the desktop decides: xdg-mime for the query, xdg-open for the start', async () => {
+    // stand-ins for the desktop's tools, found on PATH like the real ones
+    const bin = join(world.root, 'bin');
+    mkdirSync(bin);
+    const log = join(world.root, 'desktop.log');
+    writeFileSync(
+      join(bin, 'xdg-mime'),
+      `#!/bin/sh\necho "xdg-mime $*" >> '${log}'\n[ "$3" = application/pdf ] && echo org.example.Viewer.desktop\nexit 0\n`,
+    );
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "xdg-open $*" >> '${log}'\n`);
+    chmodSync(join(bin, 'xdg-mime'), 0o755);
+    chmodSync(join(bin, 'xdg-open'), 0o755);
+    const env = { ...process.env, PATH: `${bin}:${process.env.PATH}` };
+    await withBridge(
+      async (bridge) => {
+        const query = (type: string) => api(bridge, '/api/activities/query', { action: VIEW, type });
+        expect((await query('application/pdf')).json()).toEqual({
+          activities: [
+            {
+              packageName: 'org.example.Viewer.desktop',
+              name: 'org.example.Viewer.desktop',
+              label: 'org.example.Viewer',
+            },
+          ],
+        });
+        expect((await query('text/plain')).json()).toEqual({ activities: [] });
+        // not a MIME type: the tool is not even asked
+        expect((await query('--help; rm -rf /')).json()).toEqual({ activities: [] });
+        const res = await api(bridge, '/api/activities/start', {
+          action: VIEW,
+          data: `${C}temp_mine.pdf`,
+          type: 'application/pdf',
+        });
+        expect([res.status, res.json()]).toEqual([200, {}]);
+        await until(() => existsSync(log) && readFileSync(log, 'utf8').includes('xdg-open'));
+      },
+      { openerImpl: desktopOpener('linux', env) },
+    );
+    expect(readFileSync(log, 'utf8').split('\n').filter(Boolean)).toEqual([
+      'xdg-mime query default application/pdf',
+      'xdg-mime query default text/plain',
+      'xdg-mime query default application/pdf',
+      `xdg-open ${join(world.data, 'cache', 'temp_mine.pdf')}`,
+    ]);
   });
 
   test('without a desktop app for the type the start fails as Android does', async () => {

@@ -145,12 +145,16 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
   }
 
   function fail(res: ServerResponse, error: unknown): void {
+    // the client went away (pdf.js cancels range reads it no longer needs): nobody to answer
+    if (res.destroyed || (error as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE') return;
     if (error instanceof HttpError) {
       if (error.status === 413) res.setHeader('Connection', 'close');
       sendError(res, error.status, safeMessage(error.message));
     } else if (error instanceof FileServiceError) {
       sendError(res, STATUS_BY_CODE[error.code] ?? 500, safeMessage(error.message));
     } else {
+      // unexpected: the terminal gets the whole story, the page only the message
+      console.error('Device bridge error:', error);
       const message = error instanceof Error ? error.message : String(error);
       sendError(res, 500, safeMessage(message || 'Internal error'));
     }

@@ -1,6 +1,15 @@
 /** The bridge's command line, run as the real process the browser tests and `npm start` run. */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -186,6 +195,24 @@ test('without options: data under XDG_DATA_HOME and the sample storage made ther
   expect(readdirSync(sample)).not.toContain('Pictures');
   again.child.kill('SIGTERM');
   expect(await again.exit).toBe(0);
+});
+
+test('--open hands the address to the desktop browser', async () => {
+  const bin = join(temp, 'bin');
+  mkdirSync(bin);
+  const log = join(temp, 'browser.log');
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" > '${log}'\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+  const storage = join(temp, 'storage');
+  mkdirSync(storage);
+  const run = runCli(['--storage', storage, '--data', join(temp, 'data'), '--port', '0', '--open'], {
+    PATH: `${bin}:${process.env.PATH}`,
+  });
+  const line = await run.address;
+  for (let i = 0; i < 200 && !existsSync(log); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(readFileSync(log, 'utf8')).toBe(`${line}\n`);
+  run.child.kill('SIGTERM');
+  expect(await run.exit).toBe(0);
 });
 
 test('showing the home folder itself starts with a warning', async () => {

@@ -169,13 +169,7 @@ export async function main(argv: string[]): Promise<RunningBridge | undefined> {
     return undefined;
   }
 
-  console.log('VELLOMAR web edition');
-  console.log(`  phone storage: ${storage}`);
-  console.log(`  app data:      ${data}`);
-  console.log('Open this address in your browser:');
-  console.log(bridge.url);
-  if (options.open) openInBrowser(bridge.url);
-
+  // before the address shows: whoever reads it may stop the bridge at once
   const stop = (signal: NodeJS.Signals) => {
     console.log(`\nStopping (${signal})...`);
     process.off('SIGINT', stop);
@@ -188,5 +182,12 @@ export async function main(argv: string[]): Promise<RunningBridge | undefined> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  console.log('VELLOMAR web edition');
+  console.log(`  phone storage: ${storage}`);
+  console.log(`  app data:      ${data}`);
+  console.log('Open this address in your browser:');
+  console.log(bridge.url);
+  if (options.open) openInBrowser(bridge.url);
+
   return bridge;
 }

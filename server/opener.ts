@@ -20,18 +20,20 @@ export interface Opener {
 
 const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
 
-function run(program: string, args: string[]): Promise<string> {
+type Env = NodeJS.ProcessEnv;
+
+function run(program: string, args: string[], env: Env): Promise<string> {
   return new Promise((resolve) => {
-    execFile(program, args, { timeout: 5000, windowsHide: true }, (error, stdout) =>
+    execFile(program, args, { timeout: 5000, windowsHide: true, env }, (error, stdout) =>
       resolve(error ? '' : String(stdout)),
     );
   });
 }
 
 /** Starts the program detached (it may be the app itself and outlive the bridge); fails only when it cannot start. */
-function launch(program: string, args: string[]): Promise<void> {
+function launch(program: string, args: string[], env: Env = process.env): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: 'ignore', detached: true, shell: false });
+    const child = spawn(program, args, { stdio: 'ignore', detached: true, shell: false, env });
     child.once('error', (error) =>
       reject(new HttpError(500, `Could not start ${basename(program)}: ${error.message}`)),
     );
@@ -50,12 +52,13 @@ export function programOpener(program: string): Opener {
   };
 }
 
-export function desktopOpener(platform: NodeJS.Platform = process.platform): Opener {
+/** The desktop's own opener; `env` is where its tools are looked up (PATH). */
+export function desktopOpener(platform: NodeJS.Platform = process.platform, env: Env = process.env): Opener {
   if (platform === 'darwin') {
     // Launch Services picks the app; asking it first is not possible without extra tools
     return {
       query: async () => [{ packageName: 'com.apple.LaunchServices', label: 'Default app' }],
-      open: (hostPath) => launch('open', [hostPath]),
+      open: (hostPath) => launch('open', [hostPath], env),
     };
   }
   if (platform === 'win32') {
@@ -64,11 +67,12 @@ export function desktopOpener(platform: NodeJS.Platform = process.platform): Ope
   return {
     query: async (type) => {
       if (!MIME_TYPE.test(type)) return [];
-      const desktopFile = (await run('xdg-mime', ['query', 'default', type])).trim().split('\n')[0] ?? '';
+      const desktopFile =
+        (await run('xdg-mime', ['query', 'default', type], env)).trim().split('\n')[0] ?? '';
       if (!desktopFile) return [];
       return [{ packageName: desktopFile, name: desktopFile, label: desktopFile.replace(/\.desktop$/, '') }];
     },
-    open: (hostPath) => launch('xdg-open', [hostPath]),
+    open: (hostPath) => launch('xdg-open', [hostPath], env),
   };
 }
 
