@@ -534,7 +534,16 @@ function PdfView(props: PdfViewProps) {
   }
 
   return (
-    <div ref={scroller} style={style} onScroll={update} data-testid="pdf-view">
+    <div
+      ref={scroller}
+      style={style}
+      onScroll={update}
+      // focusable, so the arrow and page keys scroll it
+      tabIndex={0}
+      role="document"
+      aria-label="PDF document"
+      data-testid="pdf-view"
+    >
       <div style={{ position: 'relative', height: layout.total, width: cssWidth, margin: '0 auto' }}>
         {slots}
       </div>
