@@ -119,6 +119,8 @@ test('the file chooser: closing it is a cancel; a chosen file is uploaded into t
   await page.getByText('Import File').click();
   await (await picked).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from('picked text ✓') });
   await expect(dialog(page, 'Success')).toContainText('Document imported successfully');
+  // the upload's progress note is gone once the copy is made
+  await expect(page.getByText(`Copying ${name}...`)).toHaveCount(0);
 
   const pickerCache = join(b.data, 'cache', 'DocumentPicker');
   const copies = readdirSync(pickerCache).flatMap((folder) => readdirSync(join(pickerCache, folder)));

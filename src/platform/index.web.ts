@@ -33,7 +33,7 @@ export async function createPlatform(): Promise<Platform> {
     storageAccess: createWebStorageAccess(client, store, config.storageFolder),
     preferences: createWebPreferences(client),
     dialogs: createWebDialogs(store),
-    picker: createWebPicker(client),
+    picker: createWebPicker(client, store),
     shareSheet,
     systemShare,
     activities: createWebActivities(client),

@@ -4,7 +4,15 @@
  * on the page, so it stays above react-native-web's Modal layers (the action menu) too.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTheme, type Palette } from '../../shell/theme';
 import type { DialogButton, Log } from '../types';
@@ -171,11 +179,24 @@ function Share({ panel, top }: { panel: SharePanel; top: boolean }) {
   );
 }
 
+function Activity({ text }: { text: string }) {
+  const { theme } = useTheme();
+  return (
+    <View pointerEvents="none" style={styles.activityRow}>
+      <View role="status" aria-live="polite" style={[styles.activity, { backgroundColor: theme.card }]}>
+        <ActivityIndicator size="small" color={theme.icon} />
+        <Text style={[styles.activityText, { color: theme.text }]}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
 function Overlays({ state, store, log }: { state: OverlayState; store: OverlayStore; log: Log }) {
-  const { dialogs, sharePanels, consent } = state;
-  if (!dialogs.length && !sharePanels.length && !consent) return null;
+  const { dialogs, sharePanels, consent, activity } = state;
+  if (!dialogs.length && !sharePanels.length && !consent && !activity) return null;
   return (
     <View style={styles.layer} pointerEvents="box-none">
+      {activity ? <Activity text={activity} /> : null}
       {dialogs.length ? (
         <View style={[styles.fill, styles.dialogBackdrop]}>
           {dialogs.map((dialog, index) => (
@@ -360,4 +381,18 @@ const styles = StyleSheet.create({
   },
   sheetFile: { fontSize: 14, borderWidth: 1, borderRadius: 4, padding: 10, marginTop: 4 },
   sheetNotice: { fontSize: 14, marginTop: 10 },
+  activityRow: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center' },
+  activity: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 20,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  activityText: { fontSize: 14, marginLeft: 10 },
 });

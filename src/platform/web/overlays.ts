@@ -40,10 +40,12 @@ export interface OverlayState {
   consent: ConsentScreen | null;
   /** bottom first, like the dialogs */
   sharePanels: readonly SharePanel[];
+  /** a platform step under way that the user would otherwise not see (the picker's upload) */
+  activity: string | null;
 }
 
 export class OverlayStore {
-  private state: OverlayState = { dialogs: [], consent: null, sharePanels: [] };
+  private state: OverlayState = { dialogs: [], consent: null, sharePanels: [], activity: null };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
@@ -76,6 +78,10 @@ export class OverlayStore {
 
   showConsent(consent: ConsentScreen | null): void {
     this.update({ consent });
+  }
+
+  showActivity(activity: string | null): void {
+    this.update({ activity });
   }
 
   openSharePanel(panel: SharePanel): void {

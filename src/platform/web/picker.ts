@@ -5,6 +5,7 @@
  */
 import type { DocumentPicker, PickResult } from '../types';
 import type { BridgeClient } from './api';
+import type { OverlayStore } from './overlays';
 
 /** Browsers often report no type, or another one, for office files: extensions make the filter hold. */
 const EXTENSIONS_OF_TYPE: Record<string, string[]> = {
@@ -55,7 +56,7 @@ function chooseFile(types: string[]): Promise<File | null> {
   });
 }
 
-export function createWebPicker(client: BridgeClient) {
+export function createWebPicker(client: BridgeClient, store?: OverlayStore) {
   return {
     async pick(options: { type: string[]; copyToCacheDirectory: boolean }): Promise<PickResult> {
       // without a user gesture the browser drops the chooser silently and no answer would ever come
@@ -63,11 +64,14 @@ export function createWebPicker(client: BridgeClient) {
       const file = await chooseFile(options.type);
       if (!file) return { canceled: true, assets: null };
       // the browser hands out no readable path: the upload is the only copy the app can read
-      const copy = await client.send<UploadAnswer>(
-        `/api/upload?name=${encodeURIComponent(file.name)}`,
-        file,
-        file.type || 'application/octet-stream',
-      );
+      store?.showActivity(`Copying ${file.name}...`);
+      const copy = await client
+        .send<UploadAnswer>(
+          `/api/upload?name=${encodeURIComponent(file.name)}`,
+          file,
+          file.type || 'application/octet-stream',
+        )
+        .finally(() => store?.showActivity(null));
       return {
         canceled: false,
         assets: [{ name: file.name, uri: copy.uri, size: copy.size, mimeType: file.type || undefined }],
