@@ -172,6 +172,21 @@ describe('upload (the picker copy into the cache folder)', () => {
     });
   });
 
+  test('a picker folder that is a link out of the cache is not used', async () => {
+    symlinkSync(join(world.root, 'outside'), join(world.data, 'cache', 'DocumentPicker'));
+    const before = world.snapshot();
+    await withBridge(async (bridge) => {
+      const res = await raw(bridge, {
+        method: 'POST',
+        path: '/api/upload?name=x.pdf',
+        token: bridge.token,
+        body: 'x',
+      });
+      expect(res.status).toBe(403);
+    });
+    expect(world.snapshot()).toEqual(before);
+  });
+
   test('two uploads of one name never meet', async () => {
     await withBridge(async (bridge) => {
       const send = (body: string) =>

@@ -209,11 +209,15 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     if (Number.isFinite(declared) && declared > limits.upload) {
       throw new HttpError(413, `Request body larger than ${limits.upload} bytes`);
     }
-    const dir = join(cacheHost, 'DocumentPicker', folder);
-    await fsp.mkdir(dir, { recursive: true });
-    const realDir = await fsp.realpath(dir);
-    if (!realDir.startsWith(`${realOrResolved(cacheHost)}/`))
+    // the picker folder must really lie in the cache before anything is made inside it
+    const pickerDir = join(cacheHost, 'DocumentPicker');
+    await fsp.mkdir(pickerDir, { recursive: true });
+    const realPicker = await fsp.realpath(pickerDir);
+    if (realPicker !== join(realOrResolved(cacheHost), 'DocumentPicker')) {
       throw new HttpError(403, 'Invalid upload folder');
+    }
+    const dir = join(realPicker, folder);
+    await fsp.mkdir(dir);
     let size = 0;
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, callback) {
@@ -225,7 +229,7 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     });
     try {
       const handle = await fsp.open(
-        join(realDir, name),
+        join(dir, name),
         fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | fsConstants.O_NOFOLLOW,
         0o600,
       );
