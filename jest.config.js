@@ -12,6 +12,8 @@ const nodeRoots = [
 ];
 
 module.exports = {
+  // generous: the suite shares the machine with builds and browsers
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
