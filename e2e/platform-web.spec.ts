@@ -62,6 +62,18 @@ test('the consent screen grants access, the grant is kept, and the token leaves 
   await expect(page.locator('[role="alertdialog"]')).toHaveCount(0);
 });
 
+test('without a valid token the app says which address to open', async ({ page }) => {
+  const b = await bridge({ grant: true });
+  const origin = new URL(b.url).origin;
+  await page.goto(`${origin}/`);
+  await expect(
+    page.getByText('open the address that the device bridge printed', { exact: false }),
+  ).toBeVisible();
+  await page.goto(`${origin}/?token=not-the-token`);
+  await expect(page.getByText('The access token is not accepted', { exact: false })).toBeVisible();
+  expect(page.url()).not.toContain('not-the-token');
+});
+
 test('Deny leaves access off; later dialogs stack over earlier ones and close from the top', async ({
   page,
 }) => {

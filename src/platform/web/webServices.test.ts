@@ -21,6 +21,7 @@ import { createWebActivities } from './activities';
 import { createWebDialogs, escapeButton, pressDialogButton } from './dialogs';
 import { createWebFileService, DEFAULT_CACHE_DIR, DEFAULT_DOCUMENT_DIR } from './fileService';
 import { OverlayStore, type ConsentScreen, type SharePanel } from './overlays';
+import { acceptAttribute } from './picker';
 import { createWebPreferences } from './preferences';
 import { createWebShare, USER_DID_NOT_SHARE } from './share';
 import { createWebStorageAccess } from './storageAccess';
@@ -333,6 +334,21 @@ describe('share panel outcomes through the bridge', () => {
     await expect(share.shareSheet.open(request)).rejects.toThrow(/gone\.pdf/);
     await expect(share.systemShare.share(request)).rejects.toThrow(/gone\.pdf/);
     expect(store.getSnapshot().sharePanels).toEqual([]);
+  });
+});
+
+describe('the file chooser filter', () => {
+  it.each([
+    [
+      'types with their extensions, each once',
+      ['application/pdf', 'text/plain', 'application/pdf'],
+      'application/pdf,.pdf,text/plain,.txt',
+    ],
+    ['a type without a known extension as it is', ['image/*'], 'image/*'],
+    ['no filter for any type', ['application/pdf', '*/*'], ''],
+    ['no filter for no types', [], ''],
+  ])('accepts %s', (_, types, expected) => {
+    expect(acceptAttribute(types)).toBe(expected);
   });
 });
 
