@@ -63,7 +63,10 @@ export function makeWorld(): World {
   symlinkSync(join(root, 'outside'), join(storage, 'folder-out'));
   symlinkSync('../storage-extra/secret.txt', join(storage, 'relative-out.txt'));
   symlinkSync('Download/report.pdf', join(storage, 'link-in.pdf'));
+  // beside the private mounts, in the folder that holds them
+  write(join(data, 'canary.txt'), canary);
   write(join(data, 'files', 'pdfs', 'mine.pdf'), '%PDF-1.4 mine');
+  symlinkSync('../canary.txt', join(data, 'files', 'up.txt'));
   write(join(data, 'cache', 'temp_mine.pdf'), '%PDF-1.4 temp');
   symlinkSync(join(root, 'outside', 'secret.txt'), join(data, 'files', 'link-out.txt'));
   symlinkSync(join(root, 'outside'), join(data, 'cache', 'folder-out'));
