@@ -2,6 +2,7 @@
 import Pdf from 'react-native-pdf';
 
 import type { PdfViewComponent, PdfViewProps } from '../platform/types';
+import { nativePdfSourceUri } from './nativePdfSource';
 import { MAX_ZOOM, MIN_ZOOM } from './zoom';
 
 /** Nothing to start ahead: the native view opens the file itself. */
@@ -11,7 +12,7 @@ function PdfView(props: PdfViewProps) {
   return (
     <Pdf
       // A file:// source streams from disk; base64 would hold the whole file in memory.
-      source={props.source}
+      source={{ ...props.source, uri: nativePdfSourceUri(props.source.uri) }}
       style={{ flex: 1, width: props.width, height: props.height || undefined }}
       scale={props.scale}
       minScale={MIN_ZOOM}
