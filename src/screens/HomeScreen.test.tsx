@@ -13,7 +13,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 // the PDF renderer is native: the viewer's own stand-in takes its place
-jest.mock('../viewer/PdfView', () => jest.requireActual('../viewer/testSupport').StandInPdfView);
+jest.mock('../viewer/PdfView', () => jest.requireActual('../viewer/testSupport').pdfViewModule);
 
 let env: TestEnvironment;
 afterEach(() => closeApp(env));
@@ -348,4 +348,84 @@ describe('refresh', () => {
     await waitFor(() => expect(screen.queryAllByText('No recent documents').length).toBe(1));
     await waitFor(() => expect(screen.UNSAFE_getAllByType(RefreshControl)[0]!.props.refreshing).toBe(false));
   });
+});
+
+describe('import and return', () => {
+  test('"Import File" copies the pick into the library, lists it on "Recent" and opens it', async () => {
+    withoutAccess();
+    writeAppData('documents_list.json', []);
+    putFile(CACHE + 'DocumentPicker/abc/Picked.pdf', 3000);
+    env.picker.next = {
+      canceled: false,
+      assets: [{ name: 'Picked.pdf', uri: CACHE + 'DocumentPicker/abc/Picked.pdf', size: 3000 }],
+    };
+    renderApp(env);
+    await untilHome();
+    await screen.findByText('No recent documents');
+    await act(async () => fireEvent.press(screen.getByText('Import File')));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PDFView'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      uri: LIBRARY + 'Picked.pdf',
+      title: 'Picked.pdf',
+      fileType: 'pdf',
+    });
+    expect(env.dialogs.texts).toContainEqual(['Success', 'Document imported successfully']);
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByText('Picked.pdf')).toBeTruthy();
+    // the library folder is the category lists' source while no scan list holds documents
+    selectHomeTab('PDF');
+    await waitFor(() => expect(screen.queryAllByText('Picked.pdf').length).toBe(1));
+  });
+
+  test('coming back from the viewer reloads the lists: the document just opened heads "Recent"', async () => {
+    withoutAccess();
+    putFile(CACHE + 'Older.pdf');
+    putFile(CACHE + 'Opened.pdf');
+    writeAppData('documents_list.json', [
+      record(CACHE + 'Older.pdf', { type: 'pdf' }),
+      record(CACHE + 'Opened.pdf', { type: 'pdf' }),
+    ]);
+    writeAppData('recent.json', [
+      record(CACHE + 'Older.pdf', { type: 'pdf', lastAccessed: Date.UTC(2026, 0, 2) }),
+    ]);
+    renderApp(env);
+    await untilHome();
+    await screen.findByText('Older.pdf');
+    selectHomeTab('PDF');
+    await waitFor(() => expect(screen.queryAllByText('Opened.pdf').length).toBe(1));
+    await act(async () => fireEvent.press(rowOf(CACHE + 'Opened.pdf')));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PDFView'));
+    // the viewer records the opening once it has shown the document
+    await waitFor(() => expect(readFileSync(host(DOCS + 'recent.json'), 'utf8')).toContain('Opened.pdf'), {
+      timeout: 5000,
+    });
+    await act(async () => navigationRef.goBack());
+    selectHomeTab('Recent');
+    await waitFor(() =>
+      expect(screen.queryAllByTestId(/^document-row-/).map((r) => r.props.testID.slice(13))).toEqual([
+        CACHE + 'Opened.pdf',
+        CACHE + 'Older.pdf',
+      ]),
+    );
+  });
+});
+
+test('thousands of documents: only the rows near the screen are built, and they share their favourite reads', async () => {
+  withoutAccess();
+  const many = Array.from({ length: 5000 }, (_, i) =>
+    record(`${STORAGE}Download/Document ${i}.pdf`, { type: 'pdf' }),
+  );
+  writeAppData('documents_list.json', many);
+  writeAppData('favorites.json', [{ uri: many[0]!.uri, name: many[0]!.name, type: 'pdf', addedAt: MARCH_7 }]);
+  const calls: string[] = [];
+  renderApp(env, { services: { files: notingCalls(env.files, calls) } });
+  await untilHome();
+  selectHomeTab('PDF');
+  await waitFor(() => expect(screen.queryAllByLabelText('Remove from favorites').length).toBe(1));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  const built = screen.queryAllByTestId(/^document-row-/, { includeHiddenElements: true }).length;
+  expect(built).toBeGreaterThan(0);
+  expect(built).toBeLessThan(200);
+  const favoriteReads = calls.filter((c) => c === `readText ${DOCS}favorites.json`).length;
+  expect(favoriteReads).toBeLessThanOrEqual(built);
 });

@@ -15,7 +15,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 // the PDF renderer is native: the viewer's own stand-in takes its place
-jest.mock('../viewer/PdfView', () => jest.requireActual('../viewer/testSupport').StandInPdfView);
+jest.mock('../viewer/PdfView', () => jest.requireActual('../viewer/testSupport').pdfViewModule);
 
 let env: TestEnvironment;
 afterEach(() => closeApp(env));
