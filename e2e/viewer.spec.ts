@@ -118,14 +118,23 @@ test('a PDF shows its pages, follows the scroll, zooms, reports links, and heads
   await expect(firstRow).toContainText('Guide.pdf');
 });
 
-test('a damaged PDF shows the error panel, and "Try Again" loads it anew', async ({ page }) => {
-  const storage = storageWith({ 'Download/Broken.pdf': Buffer.from('%PDF-1.7\nnot really a PDF\n') });
+test('a damaged or empty PDF shows pdf.js\'s message, and "Try Again" loads it anew', async ({ page }) => {
+  const storage = storageWith({
+    'Download/Broken.pdf': Buffer.from('%PDF-1.7\nnot really a PDF\n'),
+    'Download/Empty.pdf': Buffer.alloc(0),
+  });
   await openHome(page, { storage });
-  await tab(page, 'PDF').click();
-  await page.getByText('Broken.pdf', { exact: true }).click();
-  await expect(page.getByText('Cannot Open Document')).toBeVisible();
-  await expect(page.getByText(/^Failed to load PDF: .+/)).toBeVisible();
-  await expect(page.getByText('This file requires an app that can open .pdf files.')).toBeVisible();
+  for (const [name, message] of [
+    ['Empty.pdf', 'Failed to load PDF: The PDF file is empty, i.e. its size is zero bytes.'],
+    ['Broken.pdf', 'Failed to load PDF: Invalid PDF structure.'],
+  ] as const) {
+    await tab(page, 'PDF').click();
+    await page.getByText(name, { exact: true }).click();
+    await expect(page.getByText('Cannot Open Document')).toBeVisible();
+    await expect(page.getByText(message, { exact: true })).toBeVisible();
+    await expect(page.getByText('This file requires an app that can open .pdf files.')).toBeVisible();
+    if (name === 'Empty.pdf') await page.keyboard.press('Escape');
+  }
 
   // repaired meanwhile: the retry shows it
   writeFileSync(join(storage, 'Download/Broken.pdf'), guidePdf());

@@ -164,7 +164,10 @@ async function openDocument(
       return range ? { begin: Number(range[1]), data: new Uint8Array(await r.arrayBuffer()) } : null;
     })
     .catch(() => null);
-  const first = await fetchRange(url, 0, CHUNK_BYTES, signal);
+  const first = await fetch(url, { headers: { Range: `bytes=0-${CHUNK_BYTES - 1}` }, signal });
+  // An empty file has no first byte to give: pdf.js names that case itself.
+  if (first.status === 416) return getDocument({ ...options, data: new Uint8Array(0) });
+  if (!first.ok) throw await failureOf(first);
   const initial = new Uint8Array(await first.arrayBuffer());
   const total = first.status === 206 ? contentRange(first)?.[2] : undefined;
   if (!total) {
