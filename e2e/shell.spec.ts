@@ -125,6 +125,10 @@ test('the browser Back and Escape go back like the back key', async ({ page }) =
 
   await rowNamed(page, 'Receipt.pdf').click();
   await expect(page).toHaveURL(/\/view\?/);
+  // a reload of the viewer's address keeps the tabs beneath it
+  await page.reload();
+  await expect(page).toHaveURL(/\/view\?/);
+  await expect(page.getByText('Receipt.pdf').first()).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByText('Import File')).toBeVisible();
   await expect(page).not.toHaveURL(/\/view/);

@@ -9,6 +9,8 @@ import type { RootStackParamList } from './routes';
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // an address that opens the viewer (a reload) still has the tabs beneath it to go back to
+    initialRouteName: 'Main',
     screens: {
       Main: {
         path: '',
