@@ -1,10 +1,11 @@
 /** The Settings tab: dark mode, storage access, Clear Cache, Delete All Documents and the version. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../shell/services';
 import { useTheme, type Palette } from '../shell/theme';
+import DarkModeSwitch from './DarkModeSwitch';
 import type { GlyphName } from './fileTypeIcon';
 import {
   checkStoragePermission,
@@ -96,7 +97,7 @@ export function renderActionItem(
 
 export default function SettingsScreen() {
   const services = useServices();
-  const { isDarkMode, theme, toggleTheme } = useTheme();
+  const { theme } = useTheme();
   const [permissionGranted, setPermissionGranted] = useState(false);
   const live = useRef(true);
 
@@ -127,15 +128,7 @@ export default function SettingsScreen() {
             title="Dark Mode"
             description="Switch between light and dark theme"
             last
-            trailing={
-              <Switch
-                value={isDarkMode}
-                onValueChange={() => void toggleTheme()}
-                trackColor={{ false: '#767577', true: theme.tabBarActive }}
-                thumbColor={isDarkMode ? theme.tabBarActive : '#f4f3f4'}
-                accessibilityLabel="Dark Mode"
-              />
-            }
+            trailing={<DarkModeSwitch />}
           />
         </Section>
         <Section title="External Storage">
