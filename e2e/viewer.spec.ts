@@ -118,6 +118,30 @@ test('a PDF shows its pages, follows the scroll, zooms, reports links, and heads
   await expect(firstRow).toContainText('Guide.pdf');
 });
 
+test('a long PDF keeps only the pages near the viewport', async ({ page }) => {
+  const dir = folder('pdf');
+  writePdfFixture(join(dir, 'Long.pdf'), { pages: 40, imageSide: 16 });
+  await openHome(page, {
+    storage: storageWith({ 'Download/Long.pdf': readFileSync(join(dir, 'Long.pdf')) }),
+  });
+  await tab(page, 'PDF').click();
+  await page.getByText('Long.pdf', { exact: true }).click();
+  await expect(page.getByText('Page 1 of 40')).toBeVisible();
+  const view = page.getByTestId('pdf-view');
+  await expect(view.locator('[data-page="1"] canvas')).toHaveCount(1);
+
+  await view.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+  await expect(page.getByText('Page 40 of 40')).toBeVisible();
+  await expect(view.locator('[data-page="40"] canvas')).toHaveCount(1);
+  // the first pages went with their canvases; only a handful are kept around the last one
+  await expect(view.locator('[data-page="1"]')).toHaveCount(0);
+  expect(await view.locator('[data-page]').count()).toBeLessThanOrEqual(8);
+  expect(await view.locator('canvas').count()).toBeLessThanOrEqual(4);
+});
+
 test('a damaged or empty PDF shows pdf.js\'s message, and "Try Again" loads it anew', async ({ page }) => {
   const storage = storageWith({
     'Download/Broken.pdf': Buffer.from('%PDF-1.7\nnot really a PDF\n'),
