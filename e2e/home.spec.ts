@@ -78,6 +78,16 @@ test('Escape closes the action menu and leaves the Home screen where it was', as
   await page.mouse.click(5, 5);
   await expect(page.getByText('Delete', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  // the browser's Back leaves Home with the menu open: the menu goes with it
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await page.goBack();
+  await tab(page, 'PDF').click();
+  await page.getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.goForward();
+  await expect(page).toHaveURL(/\/search$/);
+  await expect(page.getByText('Share', { exact: true })).toHaveCount(0);
 });
 
 test('a long name keeps its beginning and its extension, cut in the middle', async ({ page }) => {

@@ -245,6 +245,9 @@ export function HomeScreen() {
       dropFavoriteAnswers(services);
       void loadSavedDocuments();
       void loadRecentDocuments();
+      // the menu is drawn above the whole app: it must not stay over the screen that replaced Home
+      // (the browser's Back button can leave Home while it is open)
+      return () => setMenuShown(false);
     }, [services, loadSavedDocuments, loadRecentDocuments]),
   );
 
