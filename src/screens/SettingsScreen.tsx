@@ -1,10 +1,10 @@
 /** The Settings tab: dark mode, storage access, Clear Cache, Delete All Documents and the version. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../shell/services';
-import { useTheme, type Palette } from '../shell/theme';
+import { useTheme } from '../shell/theme';
 import DarkModeSwitch from './DarkModeSwitch';
 import type { GlyphName } from './fileTypeIcon';
 import {
@@ -17,12 +17,19 @@ import TabHeader from './TabHeader';
 
 export const APP_VERSION = '1.0.0';
 
+/** A section card: its title in capitals, then its rows with a line between each two. */
 function Section({ title, children }: { title: string; children: ReactNode }) {
   const { theme } = useTheme();
+  const rows = Children.toArray(children);
   return (
     <View style={[styles.section, { backgroundColor: theme.card, borderColor: theme.border }]}>
       <Text style={[styles.sectionTitle, { color: theme.textSecondary }]}>{title}</Text>
-      {children}
+      {rows.map((row, i) => (
+        <Fragment key={i}>
+          {i > 0 && <View style={[styles.separator, { backgroundColor: theme.border }]} />}
+          {row}
+        </Fragment>
+      ))}
     </View>
   );
 }
@@ -35,19 +42,9 @@ interface RowProps {
   description: string;
   trailing: ReactNode;
   onPress?: () => void;
-  last?: boolean;
 }
 
-function SettingRow({
-  glyph,
-  glyphColor,
-  title,
-  titleColor,
-  description,
-  trailing,
-  onPress,
-  last,
-}: RowProps) {
+function SettingRow({ glyph, glyphColor, title, titleColor, description, trailing, onPress }: RowProps) {
   const { theme } = useTheme();
   const content = (
     <>
@@ -59,39 +56,12 @@ function SettingRow({
       {trailing}
     </>
   );
-  const style = [styles.row, !last && { borderBottomWidth: 1, borderBottomColor: theme.border }];
   return onPress ? (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={style}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.row}>
       {content}
     </Pressable>
   ) : (
-    <View style={style}>{content}</View>
-  );
-}
-
-/** A pressable storage action; `destructive` alone turns its glyph and title to the destructive colour. */
-export function renderActionItem(
-  theme: Palette,
-  icon: GlyphName,
-  title: string,
-  description: string,
-  onPress: () => void,
-  destructive = false,
-  last = false,
-) {
-  const colour = destructive ? theme.destructive : undefined;
-  return (
-    <SettingRow
-      key={title}
-      glyph={icon}
-      glyphColor={colour ?? theme.icon}
-      title={title}
-      titleColor={colour ?? theme.text}
-      description={description}
-      onPress={onPress}
-      last={last}
-      trailing={<Ionicons name="chevron-forward" size={20} color={theme.textSecondary} />}
-    />
+    <View style={styles.row}>{content}</View>
   );
 }
 
@@ -111,6 +81,25 @@ export default function SettingsScreen() {
     };
   }, [services]);
 
+  /** A pressable storage action; `destructive` alone turns its glyph and title to the destructive colour. */
+  const renderActionItem = (
+    icon: GlyphName,
+    title: string,
+    description: string,
+    onPress: () => void,
+    destructive = false,
+  ) => (
+    <SettingRow
+      glyph={icon}
+      glyphColor={destructive ? theme.destructive : theme.icon}
+      title={title}
+      titleColor={destructive ? theme.destructive : theme.text}
+      description={description}
+      onPress={onPress}
+      trailing={<Ionicons name="chevron-forward" size={20} color={theme.textSecondary} />}
+    />
+  );
+
   const onPermissionPress = () => {
     void requestStoragePermission(services).then((granted) => {
       if (live.current && granted !== null) setPermissionGranted(granted);
@@ -127,7 +116,6 @@ export default function SettingsScreen() {
             glyphColor={theme.icon}
             title="Dark Mode"
             description="Switch between light and dark theme"
-            last
             trailing={<DarkModeSwitch />}
           />
         </Section>
@@ -142,7 +130,6 @@ export default function SettingsScreen() {
                 : 'Grant permission to scan for documents on your device'
             }
             onPress={onPermissionPress}
-            last
             trailing={
               permissionGranted ? (
                 <Ionicons name="checkmark-circle" size={24} color="#4CAF50" />
@@ -154,19 +141,16 @@ export default function SettingsScreen() {
         </Section>
         <Section title="Storage">
           {renderActionItem(
-            theme,
             'trash-bin-outline',
             'Clear Cache',
             'Remove temporary files to free up space',
             () => confirmClearCache(services),
           )}
           {renderActionItem(
-            theme,
             'alert-circle-outline',
             'Delete All Documents',
             'Permanently delete all documents',
             () => confirmDeleteAllDocuments(services),
-            true,
             true,
           )}
         </Section>
@@ -176,7 +160,6 @@ export default function SettingsScreen() {
             glyphColor={theme.icon}
             title="Version"
             description={APP_VERSION}
-            last
             trailing={null}
           />
         </Section>
@@ -199,6 +182,7 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  separator: { height: 1, marginLeft: 56 },
   rowGlyph: { marginRight: 16 },
   rowText: { flex: 1, marginRight: 8 },
   rowTitle: { fontSize: 16, fontWeight: '500' },
