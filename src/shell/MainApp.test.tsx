@@ -116,6 +116,30 @@ describe('start-up', () => {
   });
 });
 
+test('a long start-up scan shows how far it has got under "Initializing app..."', async () => {
+  env = createTestEnvironment({ granted: true });
+  putDocument(env.files.documentDir + 'pdfs/Imported.pdf');
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // the walk of the shared storage waits until the test lets it go
+  const files = new Proxy(env.files, {
+    get(target, property, receiver) {
+      const value: unknown = Reflect.get(target, property, receiver);
+      if (typeof value !== 'function') return value;
+      return async (...args: unknown[]) => {
+        if (String(args[0]).startsWith('/storage/emulated/0/') && String(property).startsWith('list'))
+          await held;
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+  renderApp(env, { services: { files } });
+  expect(await screen.findByText(/^[1-9]\d* folders? searched, \d+ documents? found$/)).toBeTruthy();
+  expect(screen.getByText('Initializing app...')).toBeTruthy();
+  await act(async () => release());
+  await untilHome();
+});
+
 describe('palette switch', () => {
   test('the navigation, the tab bar and the status bar band follow at once; the tab stays', async () => {
     env = createTestEnvironment({ granted: true });
