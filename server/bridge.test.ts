@@ -392,6 +392,9 @@ describe('opening with an external app', () => {
     chmodSync(join(world.data, 'cache', 'temp_tool.sh'), 0o755);
     writeFileSync(join(world.data, 'cache', 'temp_app.desktop'), '[Desktop Entry]\nExec=xterm\n');
     writeFileSync(join(world.data, 'cache', 'temp_APP.DESKTOP'), '[Desktop Entry]\nExec=xterm\n');
+    for (const name of ['temp_run.sh', 'temp_tool.AppImage', 'temp_setup.exe', 'temp_app.jar']) {
+      writeFileSync(join(world.data, 'cache', name), 'not executable by mode');
+    }
     mkdirSync(join(world.data, 'cache', 'temp_folder.pdf'));
     symlinkSync(join(world.root, 'outside', 'secret.txt'), join(world.data, 'cache', 'temp_out.pdf'));
     await withBridge(
@@ -400,6 +403,10 @@ describe('opening with an external app', () => {
           ['temp_tool.sh', 403],
           ['temp_app.desktop', 403],
           ['temp_APP.DESKTOP', 403],
+          ['temp_run.sh', 403],
+          ['temp_tool.AppImage', 403],
+          ['temp_setup.exe', 403],
+          ['temp_app.jar', 403],
           ['temp_folder.pdf', 403],
           ['temp_out.pdf', 403],
           ['temp_missing.pdf', 404],

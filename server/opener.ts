@@ -76,6 +76,9 @@ export function desktopOpener(platform: NodeJS.Platform = process.platform, env:
   };
 }
 
+/** Types whose default "app" runs them: a desktop entry, a script or a program, even without the x bit. */
+const LAUNCHABLE = /\.(desktop|sh|bash|zsh|csh|command|run|bin|appimage|exe|msi|bat|cmd|com|jar|deb|rpm)$/i;
+
 /**
  * Checks that the host file may be handed to another program: a regular file, not executable,
  * not a desktop entry, and still the same file once opened (no swap for a link in between).
@@ -88,8 +91,9 @@ export async function checkOpenable(hostPath: string, virtualPath: string): Prom
   });
   if (!checked.isFile()) throw refuse('not a regular file');
   if ((checked.mode & 0o111) !== 0) throw refuse('executable files are not opened');
-  if (/\.desktop$/i.test(hostPath) || /\.desktop$/i.test(virtualPath))
-    throw refuse('desktop entries are not opened');
+  if (LAUNCHABLE.test(hostPath) || LAUNCHABLE.test(virtualPath)) {
+    throw refuse('programs and desktop entries are not opened');
+  }
   const handle = await fsp
     .open(hostPath, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW | fsConstants.O_NONBLOCK)
     .catch(() => {
