@@ -187,6 +187,27 @@ describe('upload (the picker copy into the cache folder)', () => {
     expect(world.snapshot()).toEqual(before);
   });
 
+  test('an unexpected failure names no host folder', async () => {
+    // a file where the picker folder belongs: the folder cannot be made
+    writeFileSync(join(world.data, 'cache', 'DocumentPicker'), 'in the way');
+    await withBridge(async (bridge) => {
+      const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        const res = await raw(bridge, {
+          method: 'POST',
+          path: '/api/upload?name=x.pdf',
+          token: bridge.token,
+          body: 'x',
+        });
+        expect([res.status, res.json()]).toEqual([500, { message: 'Operation failed' }]);
+        // the terminal still learns what happened
+        expect(String(error.mock.calls[0]?.[1])).toContain(join(world.data, 'cache', 'DocumentPicker'));
+      } finally {
+        error.mockRestore();
+      }
+    });
+  });
+
   test('two uploads of one name never meet', async () => {
     await withBridge(async (bridge) => {
       const send = (body: string) =>
