@@ -4,9 +4,9 @@ import { mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node
 import { dirname } from 'node:path';
 
 import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
-import type { FileService, Services } from '../platform/types';
+import type { Services } from '../platform/types';
 import FavoritesScreen from './FavoritesScreen';
-import { navigation, openedViewer, renderTab, until } from './tabTestHarness';
+import { holdNextGetInfo, navigation, openedViewer, renderTab, until } from './tabTestHarness';
 
 let env: TestEnvironment;
 beforeEach(() => {
@@ -35,37 +35,6 @@ const rows = () => screen.queryAllByText(/ KB • /).length;
 async function refocus(): Promise<void> {
   await act(async () => navigation.navigate('HomeTab'));
   await act(async () => navigation.navigate('Favorites'));
-}
-
-/** The real file service, with one getInfo of a path held until the test lets it go. */
-function holdNextGetInfo(files: FileService, path: string) {
-  let open: () => void = () => {};
-  const gate = new Promise<void>((resolve) => (open = resolve));
-  let armed = false;
-  let held: Promise<unknown> | undefined;
-  const wrapped: FileService = Object.create(files);
-  wrapped.getInfo = (p) => {
-    if (!armed || p !== path) return files.getInfo(p);
-    armed = false;
-    const answer = gate.then(() => files.getInfo(p));
-    held = answer;
-    return answer;
-  };
-  return {
-    files: wrapped,
-    arm: () => (armed = true),
-    /** waits until a load has asked for the path and is held */
-    reached: () => until(() => expect(held).toBeDefined()),
-    /** lets the held call go on and waits until its load has used the answer */
-    release: async () => {
-      expect(held).toBeDefined();
-      open();
-      await act(async () => {
-        await held;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      });
-    },
-  };
 }
 
 describe('FavoritesScreen', () => {

@@ -4,7 +4,7 @@ import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 
 import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
 import SearchScreen from './SearchScreen';
-import { navigation, openedViewer, renderTab, until } from './tabTestHarness';
+import { holdNextGetInfo, navigation, openedViewer, renderTab, until } from './tabTestHarness';
 
 let env: TestEnvironment;
 beforeEach(() => {
@@ -104,6 +104,20 @@ describe('SearchScreen', () => {
     search('.pdf');
     expect(screen.getByText('first.pdf')).toBeTruthy();
     expect(screen.queryByText('later.pdf')).toBeNull();
+  });
+
+  it('filters what the load brings with the query typed while it ran', async () => {
+    put('report.pdf', 10);
+    put('notes.txt', 10);
+    const gate = holdNextGetInfo(env.files, library() + 'notes.txt');
+    gate.arm();
+    await renderTab({ ...env.services, files: gate.files }, 'Search', SearchScreen, 'Search Documents');
+    await gate.reached();
+    search('REP');
+    expect(screen.getByText('No matching documents')).toBeTruthy();
+    await gate.release();
+    expect(screen.getByText('report.pdf')).toBeTruthy();
+    expect(screen.queryByText('notes.txt')).toBeNull();
   });
 
   it('logs a failed load and shows the empty view', async () => {

@@ -14,7 +14,7 @@ import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Services } from '../platform/types';
+import type { FileService, Services } from '../platform/types';
 import type { RootStackParamList, TabParamList } from '../shell/routes';
 import { ServicesProvider } from '../shell/services';
 import { ThemeProvider } from '../shell/ThemeProvider';
@@ -97,4 +97,35 @@ export async function until(expectation: () => unknown, timeout = 15_000): Promi
 export async function openedViewer(): Promise<unknown> {
   await until(() => screen.getByTestId('viewer-params'));
   return JSON.parse(String(screen.getByTestId('viewer-params').props.children));
+}
+
+/** The real file service, with one getInfo of a path held until the test lets it go. */
+export function holdNextGetInfo(files: FileService, path: string) {
+  let open: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let armed = false;
+  let held: Promise<unknown> | undefined;
+  const wrapped: FileService = Object.create(files);
+  wrapped.getInfo = (p) => {
+    if (!armed || p !== path) return files.getInfo(p);
+    armed = false;
+    const answer = gate.then(() => files.getInfo(p));
+    held = answer;
+    return answer;
+  };
+  return {
+    files: wrapped,
+    arm: () => (armed = true),
+    /** waits until a load has asked for the path and is held */
+    reached: () => until(() => expect(held).toBeDefined()),
+    /** lets the held call go on and waits until its load has used the answer */
+    release: async () => {
+      expect(held).toBeDefined();
+      open();
+      await act(async () => {
+        await held;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+    },
+  };
 }
