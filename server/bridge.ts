@@ -27,6 +27,7 @@ import {
   stringField,
 } from './http';
 import { contentTypeFor } from './mime';
+import { openResolved, SwappedFileError } from './openFile';
 import { checkOpenable, desktopOpener, noActivityMessage, programOpener, type Opener } from './opener';
 import { PermissionState } from './state';
 import { serveStatic } from './static';
@@ -282,8 +283,9 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     const host = await files.hostPathForReading(virtualPath);
     let handle: fsp.FileHandle;
     try {
-      handle = await fsp.open(host, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW | fsConstants.O_NONBLOCK);
-    } catch {
+      handle = await openResolved(host);
+    } catch (error) {
+      if (error instanceof SwappedFileError) throw new HttpError(403, `${error.message}: ${virtualPath}`);
       throw new HttpError(404, `No such file: ${virtualPath}`);
     }
     try {

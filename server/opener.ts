@@ -4,12 +4,12 @@
  * Programs always get an argument list, never a shell.
  */
 import { execFile, spawn } from 'node:child_process';
-import { constants as fsConstants } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { basename } from 'node:path';
 
 import type { ActivityInfo } from '../src/platform/types';
 import { HttpError } from './http';
+import { openResolved } from './openFile';
 
 export interface Opener {
   /** the apps that would open a file of this MIME type ([] when none) */
@@ -94,11 +94,9 @@ export async function checkOpenable(hostPath: string, virtualPath: string): Prom
   if (LAUNCHABLE.test(hostPath) || LAUNCHABLE.test(virtualPath)) {
     throw refuse('programs and desktop entries are not opened');
   }
-  const handle = await fsp
-    .open(hostPath, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW | fsConstants.O_NONBLOCK)
-    .catch(() => {
-      throw refuse('the file changed while it was checked');
-    });
+  const handle = await openResolved(hostPath).catch(() => {
+    throw refuse('the file changed while it was checked');
+  });
   try {
     const opened = await handle.stat();
     if (!opened.isFile() || opened.dev !== checked.dev || opened.ino !== checked.ino) {
