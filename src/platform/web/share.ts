@@ -59,11 +59,17 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
     await fileAddress(client, request.path);
     return new Promise<PanelOutcome>((resolve) => {
       const id = store.newId();
+      // the first way out counts; a second click, or a close while a use is under way, does nothing more
+      let settled = false;
       const finish = (outcome: PanelOutcome) => {
+        if (settled) return;
+        settled = true;
         store.closeSharePanel(id);
         resolve(outcome);
       };
-      const fail = (notice: string) => store.replaceSharePanel({ ...panel, notice });
+      const fail = (notice: string) => {
+        if (!settled) store.replaceSharePanel({ ...panel, notice });
+      };
 
       const panel: SharePanel = {
         id,
@@ -72,6 +78,7 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
         fileName: request.fileName,
         close: () => finish('closed'),
         use: (choice) => {
+          if (settled) return;
           if (choice === 'open') {
             // opened now, inside the click, so the pop-up blocker lets it through; filled in below
             const tab = window.open('about:blank', '_blank');
@@ -79,7 +86,8 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
             tab.opener = null;
             fileAddress(client, request.path).then(
               (url) => {
-                tab.location.replace(url);
+                if (settled) tab.close();
+                else tab.location.replace(url);
                 finish('open');
               },
               (error: unknown) => {
@@ -91,7 +99,7 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
           }
           fileAddress(client, request.path).then(
             (url) => {
-              startDownload(url, request.fileName);
+              if (!settled) startDownload(url, request.fileName);
               finish('download');
             },
             (error: unknown) => fail(error instanceof Error ? error.message : String(error)),
@@ -109,9 +117,16 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
     const type = request.type ?? '';
     // asked with an empty stand-in first, so an unsharable type costs no download
     if (!navigator.canShare({ files: [new File([], fileName, { type })] })) return null;
-    const response = await fetch(await fileAddress(client, request.url));
-    if (!response.ok) return null;
-    const file = new File([await response.blob()], fileName, { type });
+    const address = await fileAddress(client, request.url);
+    let blob: Blob;
+    try {
+      const response = await fetch(address);
+      if (!response.ok) return null;
+      blob = await response.blob();
+    } catch {
+      return null; // the panel reports what went wrong
+    }
+    const file = new File([blob], fileName, { type });
     if (!navigator.canShare({ files: [file] })) return null;
     try {
       await navigator.share({ files: [file], title: request.title, text: request.message });
