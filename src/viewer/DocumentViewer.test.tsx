@@ -9,6 +9,7 @@ import { darkTheme, lightTheme, ThemeContext } from '../shell/theme';
 import DocumentViewer from './DocumentViewer';
 import {
   advance,
+  closeEnvironment,
   deferred,
   FAKE_TIMERS,
   latestPdfView,
@@ -37,7 +38,7 @@ afterEach(async () => {
     // already closed by the test
   }
   jest.useRealTimers();
-  await env.cleanup();
+  await closeEnvironment(env);
 });
 
 function put(virtual: string, content = 'content'): string {

@@ -12,7 +12,7 @@ import { ServicesProvider } from '../shell/services';
 import { StatusBarHost } from '../shell/statusBar';
 import { lightTheme } from '../shell/theme';
 import PDFViewScreen from './PDFViewScreen';
-import { advance, FAKE_TIMERS, pdfViews, settle, until } from './testSupport';
+import { advance, closeEnvironment, FAKE_TIMERS, pdfViews, settle, until } from './testSupport';
 
 jest.mock('./PdfView', () => jest.requireActual('./testSupport').pdfViewModule);
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./testSupport').GlyphStandIn);
@@ -34,7 +34,7 @@ afterEach(async () => {
     // already closed by the test
   }
   jest.useRealTimers();
-  await env.cleanup();
+  await closeEnvironment(env);
 });
 
 function put(virtual: string, content = 'content'): string {

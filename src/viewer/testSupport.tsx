@@ -7,6 +7,8 @@ import { act } from '@testing-library/react-native';
 import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
+import { favoritesFilePath, recentFilePath, withFileQueue } from '../core/appData';
+import type { TestEnvironment } from '../platform/testing/environment';
 import type { PdfViewProps } from '../platform/types';
 
 /** Every PdfView created, newest last, with its props as last rendered. */
@@ -116,4 +118,23 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * Removes a test's folders once the work a closed screen left running (recent and favourite
+ * writes) has ended; removing them under a write in progress fails.
+ */
+export async function closeEnvironment(env: TestEnvironment): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await settle(20);
+    for (const path of [recentFilePath(env.files), favoritesFilePath(env.files)]) {
+      await withFileQueue(env.files, path, async () => {});
+    }
+    try {
+      await env.cleanup();
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
 }
