@@ -14,7 +14,7 @@ export function RefreshButton({ refreshing, onRefresh }: RefreshButtonProps) {
       aria-busy={refreshing}
       style={styles.button}
     >
-      <View style={styles.glyph}>
+      <View style={[styles.glyph, refreshing && styles.spinning]}>
         {refreshing ? (
           <ActivityIndicator size="small" color="#2196F3" />
         ) : (
@@ -28,4 +28,6 @@ export function RefreshButton({ refreshing, onRefresh }: RefreshButtonProps) {
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 8, paddingVertical: 4, marginRight: 4 },
   glyph: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  // the blue spinner would hardly show on the red band without a light disc behind it
+  spinning: { backgroundColor: '#FFFFFF', borderRadius: 12 },
 });
