@@ -62,6 +62,36 @@ test('the consent screen grants access, the grant is kept, and the token leaves 
   await expect(page.locator('[role="alertdialog"]')).toHaveCount(0);
 });
 
+for (const [palette, background, card] of [
+  ['light', 'rgb(245, 245, 245)', 'rgb(255, 255, 255)'],
+  ['dark', 'rgb(18, 18, 18)', 'rgb(30, 30, 30)'],
+] as const) {
+  test(`the overlays follow the ${palette} palette`, async ({ page }) => {
+    const b = await bridge();
+    const address = new URL(b.url);
+    const put = await fetch(`${address.origin}/api/prefs/isDarkMode`, {
+      method: 'PUT',
+      headers: {
+        Authorization: `Bearer ${address.searchParams.get('token')}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ value: palette === 'dark' ? 'true' : 'false' }),
+    });
+    expect(put.ok).toBe(true);
+    await page.goto(b.url);
+    const consent = page.getByRole('dialog', { name: 'All files access' });
+    await expect(consent).toBeVisible();
+    expect(await consent.evaluate((n) => getComputedStyle(n).backgroundColor)).toBe(background);
+    await page.screenshot({ path: `e2e/artifacts/platform-consent-${palette}.png` });
+
+    await page.getByRole('button', { name: 'Allow' }).click();
+    const granted = dialog(page, 'Permission Granted');
+    await expect(granted).toBeVisible();
+    expect(await granted.evaluate((n) => getComputedStyle(n).backgroundColor)).toBe(card);
+    await page.screenshot({ path: `e2e/artifacts/platform-dialog-${palette}.png` });
+  });
+}
+
 test('without a valid token the app says which address to open', async ({ page }) => {
   const b = await bridge({ grant: true });
   const origin = new URL(b.url).origin;
