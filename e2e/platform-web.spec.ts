@@ -1,6 +1,7 @@
 /**
- * The browser pieces of the web edition in Chromium against the real bridge: the consent screen,
- * the dialog stack, the file chooser with its upload, and the share panel.
+ * The browser pieces of the web edition in Chromium against the real bridge: the token, the
+ * consent screen, the dialog stack, the file chooser with its upload, sharing (Web Share and the
+ * share panel) and the chooser's tab.
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
