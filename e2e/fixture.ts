@@ -4,7 +4,7 @@
  */
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -82,3 +82,136 @@ export async function openApp(page: Page, bridge: Bridge, waitFor?: string): Pro
 
 export const test = base;
 export { expect };
+
+/** Every open dialog, bottom first, the covered ones included: its title and message. */
+export function openDialogs(page: Page): Promise<{ title: string; message: string }[]> {
+  return page.locator('[role="alertdialog"]').evaluateAll((nodes) =>
+    nodes.map((node) => {
+      // heading, then the message when there is one, then the buttons
+      const parts = Array.from(node.children);
+      return {
+        title: node.getAttribute('aria-label') ?? '',
+        message: parts.length > 2 ? (parts[1]?.textContent ?? '') : '',
+      };
+    }),
+  );
+}
+
+/** Presses a button of the top dialog, which must carry this title. */
+export async function answerDialog(page: Page, title: string, button: string): Promise<void> {
+  const top = page.getByRole('alertdialog', { name: title, exact: true });
+  await expect(top).toBeVisible();
+  await top.getByRole('button', { name: button, exact: true }).click();
+}
+
+/** The buttons of the top dialog with this title, in order. */
+export function dialogButtons(page: Page, title: string): Promise<string[]> {
+  return page
+    .getByRole('alertdialog', { name: title, exact: true })
+    .getByRole('button')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? n.textContent ?? ''));
+}
+
+/** Waits until the text shows, exactly. */
+export async function waitForText(page: Page, text: string, timeout?: number): Promise<void> {
+  await expect(page.getByText(text, { exact: true }).first()).toBeVisible({ timeout });
+}
+
+/** Picks a file in the browser's file chooser that "Import File" opens. */
+export async function importThroughChooser(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Import File', { exact: true }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** Saves a picture of the page under e2e/artifacts/ (not committed). */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  const folder = join(ROOT, 'e2e', 'artifacts');
+  mkdirSync(folder, { recursive: true });
+  // let slides and fades settle
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+/** Temporary folders and bridges of one test, removed and stopped after it. */
+export interface Lab {
+  folder(prefix: string): string;
+  start(options?: BridgeOptions): Promise<Bridge>;
+}
+
+export const labTest = base.extend<{ lab: Lab }>({
+  // eslint-disable-next-line no-empty-pattern
+  lab: async ({}, provide) => {
+    const folders: string[] = [];
+    const bridges: Bridge[] = [];
+    await provide({
+      folder(prefix) {
+        const path = tempDir(prefix);
+        folders.push(path);
+        return path;
+      },
+      async start(options = {}) {
+        const bridge = await startBridge(options);
+        bridges.push(bridge);
+        if (!options.storage) folders.push(bridge.storage);
+        if (!options.data) folders.push(bridge.data);
+        return bridge;
+      },
+    });
+    for (const bridge of bridges) await bridge.stop();
+    for (const path of folders) removeDir(path);
+  },
+});
+
+/** A tab of the Home screen's top bar. */
+export const homeTab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
+
+/** A tab of the bottom bar; its name begins with the glyph. */
+export const bottomTab = (page: Page, name: string) =>
+  page.getByRole('tab', { name: new RegExp(`(^|\\W)${name}$`) });
+
+/** The document rows of the Home tab on screen, top first, by uri (the pages beside it are built too). */
+export const shownRows = (page: Page): Promise<string[]> =>
+  page.locator('[data-testid^="document-row-"]').evaluateAll((nodes) =>
+    nodes
+      .filter((n) => {
+        const { left, right } = n.getBoundingClientRect();
+        return right > left && left >= 0 && right <= window.innerWidth;
+      })
+      .map((n) => n.getAttribute('data-testid')!.slice('document-row-'.length)),
+  );
+
+/** Leaves the viewer by the header's back arrow. */
+export async function backToHome(page: Page): Promise<void> {
+  await page.getByRole('link', { name: /back$/ }).click();
+  await expect(page.getByText('Import File', { exact: true })).toBeVisible();
+  await expect(page).not.toHaveURL(/\/view/);
+}
+
+/** Taps the document row of this uri on the Home tab on screen. */
+export async function tapRow(page: Page, uri: string): Promise<void> {
+  const rows = page.getByTestId(`document-row-${uri}`);
+  await expect(rows.first()).toBeVisible();
+  await expect
+    .poll(async () => {
+      for (const row of await rows.all()) {
+        const box = await row.boundingBox();
+        const width = page.viewportSize()?.width ?? 0;
+        if (box && box.width > 0 && box.x >= 0 && box.x + box.width <= width) return true;
+      }
+      return false;
+    })
+    .toBe(true);
+  for (const row of await rows.all()) {
+    const box = await row.boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    if (box && box.width > 0 && box.x >= 0 && box.x + box.width <= width) {
+      // the name, away from the heart and the menu button at the row's end
+      await page.mouse.click(box.x + box.width / 3, box.y + box.height / 2);
+      return;
+    }
+  }
+}
