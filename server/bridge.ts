@@ -198,7 +198,7 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     const base = parseVirtualPath(CACHE_DIR)!.segments.length;
     if (
       !name ||
-      name.length > 255 ||
+      Buffer.byteLength(name) > 255 ||
       !parsed ||
       parsed.suspect ||
       parsed.segments.length !== base + 3 ||
