@@ -407,6 +407,7 @@ describe('with access granted', () => {
       'x%2fy.txt',
       'nul\u0000.txt',
       'x'.repeat(300),
+      '😀'.repeat(70),
     ];
     for (const name of names) {
       const res = await send(`upload ${name}`, {
