@@ -64,8 +64,20 @@ test('Escape closes the action menu and leaves the Home screen where it was', as
   put(storage, 'Download/Menu.pdf');
   await openHome(page, storage);
   await tab(page, 'PDF').click();
+  const rowBox = async () => (await page.getByText('Menu.pdf', { exact: true }).boundingBox())?.x;
+  // once the page has slid into place
+  await expect
+    .poll(async () => {
+      const before = await rowBox();
+      await page.waitForTimeout(100);
+      return before !== undefined && before === (await rowBox());
+    })
+    .toBe(true);
+  const rowX = await rowBox();
   await page.getByRole('button', { name: 'More options' }).click();
   await expect(page.getByText('Share', { exact: true })).toBeVisible();
+  // focusing the button did not slide the pages sideways
+  expect(await rowBox()).toBe(rowX);
   // the menu takes keys once it has faded in
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.keyboard.press('Escape');

@@ -22,6 +22,7 @@ import { checkExternalStoragePermission } from '../core/permission';
 import { getFileType, present, type DocumentRecord } from '../core/records';
 import { loadRecentDocuments as readRecentDocuments } from '../core/recent';
 import { getCachedDocumentList, scanAllStorageForDocuments } from '../core/scan';
+import { neverScrolled } from '../shell/clipStyle';
 import { RefreshButton } from '../shell/RefreshButton';
 import type { RootStackParamList } from '../shell/routes';
 import { describeScanProgress, useScanProgress } from '../shell/scanProgress';
@@ -348,6 +349,7 @@ export function HomeScreen() {
             navigationState={{ index: tabIndex, routes: TAB_ROUTES }}
             renderScene={renderScene}
             onIndexChange={setTabIndex}
+            style={neverScrolled}
             initialLayout={{ width: layout.width }}
             lazy
             lazyPreloadDistance={1}
