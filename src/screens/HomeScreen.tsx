@@ -297,7 +297,6 @@ export function HomeScreen() {
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={7}
-        removeClippedSubviews
         style={{ backgroundColor: theme.background }}
         contentContainerStyle={documents.length === 0 ? styles.emptyContainer : styles.listContent}
         refreshControl={
