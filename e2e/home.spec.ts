@@ -91,6 +91,12 @@ test('Escape closes the action menu and leaves the Home screen where it was', as
   await expect(page.getByText('Delete', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
+  // Escape at once, while the menu is still fading in
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Share', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Menu.pdf', { exact: true })).toBeVisible();
+
   // the browser's Back leaves Home with the menu open: the menu goes with it
   await page.getByRole('tab', { name: 'Search' }).click();
   await page.goBack();

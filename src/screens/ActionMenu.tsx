@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deleteDocument, shareDocument } from '../core/shareDelete';
+import { useBackKeyWhile } from '../shell/backKey';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
 import { useHomeMenu } from './homeContext';
@@ -11,6 +12,8 @@ export function ActionMenu() {
   const services = useServices();
   const { theme } = useTheme();
   const { selectedDocument, menuShown, hideMenu, loadSavedDocuments, loadRecentDocuments } = useHomeMenu();
+  // in the browser also while the menu is still fading in, before the modal takes keys itself
+  useBackKeyWhile(menuShown && selectedDocument !== null, hideMenu);
   if (!menuShown || !selectedDocument) return null;
 
   const onShare = () => {
