@@ -84,6 +84,25 @@ describe('lists on first show', () => {
     ]);
   });
 
+  test('elements of a damaged scan list that no row can show are passed over', async () => {
+    withoutAccess();
+    const good = record(STORAGE + 'Good.pdf', { type: 'pdf' });
+    writeAppData('documents_list.json', [
+      null,
+      7,
+      'text',
+      { type: 'pdf' },
+      { name: 'x.pdf', uri: 5, type: 'pdf' },
+      good,
+    ]);
+    renderApp(env);
+    await untilHome();
+    selectHomeTab('PDF');
+    await waitFor(() => expect(screen.queryAllByTestId(/^document-row-/).length).toBe(1));
+    expect(rowOf(good.uri)).toBeTruthy();
+    expect(env.dialogs.texts.filter(([title]) => title === 'Error')).toEqual([]);
+  });
+
   test('no stored documents and no library folder: the folder is created, the lists stay empty', async () => {
     env = createTestEnvironment({ granted: true });
     renderApp(env);

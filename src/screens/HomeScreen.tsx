@@ -59,9 +59,17 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function categorizeDocuments(documents: readonly DocumentRecord[]): CategoryLists {
+/** A stored record a row can show: anything else in a damaged scan list is passed over, not fatal. */
+function showable(document: unknown): document is DocumentRecord {
+  if (typeof document !== 'object' || document === null) return false;
+  const { uri, name } = document as Record<string, unknown>;
+  return typeof uri === 'string' && typeof name === 'string';
+}
+
+export function categorizeDocuments(documents: readonly unknown[]): CategoryLists {
   const lists: CategoryLists = { pdf: [], word: [], excel: [], ppt: [] };
   for (const document of documents) {
+    if (!showable(document)) continue;
     if (document.type === 'pdf') lists.pdf.push(document);
     else if (document.type === 'word') lists.word.push(document);
     else if (document.type === 'excel') lists.excel.push(document);
