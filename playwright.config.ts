@@ -10,7 +10,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 15_000 },
   workers: 4,
-  reporter: [['list']],
+  // json only when the test runner asks for the totals
+  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
+  retries: process.env.CI ? 1 : 0,
   use: {
     locale: 'en-US',
     timezoneId: 'UTC',

@@ -1,6 +1,10 @@
 #!/usr/bin/env node
-// Runs every test: Jest (core, platforms, bridge, screens), then the browser tests when a Chromium is found.
+// Runs every test: Jest (core, platforms, bridge, screens), then the browser tests when a Chromium is found,
+// and ends with one line that totals both.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
 const env = { ...process.env, TZ: 'UTC', LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8' };
@@ -8,15 +12,32 @@ const args = process.argv.slice(2);
 const onlyJest = args.includes('--jest');
 const onlyE2e = args.includes('--e2e');
 const rest = args.filter((a) => a !== '--jest' && a !== '--e2e');
+const reports = mkdtempSync(join(tmpdir(), 'vellomar-test-reports-'));
+const totals = { passed: 0, failed: 0, skipped: 0 };
 
-function run(cmd, cmdArgs) {
-  const r = spawnSync(cmd, cmdArgs, { stdio: 'inherit', env });
+function run(cmd, cmdArgs, extraEnv = {}) {
+  const r = spawnSync(cmd, cmdArgs, { stdio: 'inherit', env: { ...env, ...extraEnv } });
   return r.status ?? 1;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
 }
 
 let failed = false;
 if (!onlyE2e) {
-  failed = run('npx', ['jest', ...rest]) !== 0 || failed;
+  const out = join(reports, 'jest.json');
+  failed = run('npx', ['jest', '--json', `--outputFile=${out}`, ...rest]) !== 0 || failed;
+  const r = readJson(out);
+  if (r) {
+    totals.passed += r.numPassedTests;
+    totals.failed += r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
+    totals.skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+  }
 }
 if (!onlyJest) {
   const chromium = findChromium();
@@ -29,8 +50,21 @@ if (!onlyJest) {
     );
     if (required) failed = true;
   } else {
-    env.CHROMIUM_PATH = chromium;
-    failed = run('npx', ['playwright', 'test', ...(onlyE2e ? rest : [])]) !== 0 || failed;
+    const out = join(reports, 'playwright.json');
+    const status = run('npx', ['playwright', 'test', ...(onlyE2e ? rest : [])], {
+      CHROMIUM_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+    });
+    failed = status !== 0 || failed;
+    const stats = readJson(out)?.stats;
+    if (stats) {
+      totals.passed += stats.expected + (stats.flaky ?? 0);
+      totals.failed += stats.unexpected;
+      totals.skipped += stats.skipped;
+    }
   }
 }
+rmSync(reports, { recursive: true, force: true });
+if (failed && totals.failed === 0) totals.failed = 1;
+console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(failed ? 1 : 0);
