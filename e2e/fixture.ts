@@ -2,7 +2,7 @@
  * Starts the real device bridge on temporary folders for one test and stops it by its pid.
  * The bridge runs with `node` directly (npm would leave orphan processes).
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -191,27 +191,30 @@ export async function backToHome(page: Page): Promise<void> {
   await expect(page).not.toHaveURL(/\/view/);
 }
 
-/** Taps the document row of this uri on the Home tab on screen. */
-export async function tapRow(page: Page, uri: string): Promise<void> {
+/** The document row of this uri on the Home tab on screen, once it shows. */
+export async function rowOnScreen(page: Page, uri: string): Promise<Locator> {
   const rows = page.getByTestId(`document-row-${uri}`);
-  await expect(rows.first()).toBeVisible();
+  let found: Locator | undefined;
   await expect
     .poll(async () => {
+      const width = page.viewportSize()?.width ?? 0;
       for (const row of await rows.all()) {
-        const box = await row.boundingBox();
-        const width = page.viewportSize()?.width ?? 0;
-        if (box && box.width > 0 && box.x >= 0 && box.x + box.width <= width) return true;
+        const box = await row.boundingBox().catch(() => null);
+        if (box && box.width > 0 && box.x >= 0 && box.x + box.width <= width) {
+          found = row;
+          return true;
+        }
       }
       return false;
     })
     .toBe(true);
-  for (const row of await rows.all()) {
-    const box = await row.boundingBox();
-    const width = page.viewportSize()?.width ?? 0;
-    if (box && box.width > 0 && box.x >= 0 && box.x + box.width <= width) {
-      // the name, away from the heart and the menu button at the row's end
-      await page.mouse.click(box.x + box.width / 3, box.y + box.height / 2);
-      return;
-    }
-  }
+  return found!;
+}
+
+/** Taps the document row of this uri on the Home tab on screen, on its name. */
+export async function tapRow(page: Page, uri: string): Promise<void> {
+  const row = await rowOnScreen(page, uri);
+  const box = (await row.boundingBox())!;
+  // away from the heart and the menu button at the row's end
+  await page.mouse.click(box.x + box.width / 3, box.y + box.height / 2);
 }
