@@ -76,7 +76,7 @@ const growth: BenchRow = {
     const found = { small: 0, large: 0 };
     const walked = { small: 0, large: 0 };
     // best of several alternating runs: the machine's other load only ever adds time
-    const runs = quick ? 2 : 5;
+    const runs = 5;
     const best = { small: Infinity, large: Infinity, plainSmall: Infinity, plainLarge: Infinity };
     const time = async (key: keyof typeof best, task: () => Promise<unknown>) => {
       const start = performance.now();
