@@ -3,51 +3,23 @@
  * HTTP to a live bridge, against a plain readdir+stat walk of the same generated tree.
  */
 import { mkdirSync } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { isSupportedDocument } from '../../src/core/records';
-import { MAX_SCAN_DEPTH, scanAllStorageForDocuments, scanDirectoryStepByStep } from '../../src/core/scan';
+import { scanAllStorageForDocuments, scanDirectoryStepByStep } from '../../src/core/scan';
 import { createWebFileService } from '../../src/platform/web/fileService';
 import { startBridge } from '../../server/bridge';
 import { benchServices, medianTimes, STORAGE_ROOT } from '../lib/nodeServices';
+import { plainWalk, scanTreeOptions } from '../lib/plainWalk';
 import { generateTree } from '../lib/tree';
 import type { BenchRow } from '../types';
-
-/** The scan's rules (depth limit, hidden folders skipped), straight on the file system. */
-async function plainWalk(folder: string, depth: number, found: string[]): Promise<void> {
-  if (depth > MAX_SCAN_DEPTH) return;
-  for (const name of await readdir(folder)) {
-    const path = join(folder, name);
-    let info;
-    try {
-      info = await stat(path);
-    } catch {
-      continue;
-    }
-    if (info.isDirectory()) {
-      if (!name.startsWith('.')) await plainWalk(path, depth + 1, found);
-    } else if (isSupportedDocument(name)) {
-      found.push(path);
-    }
-  }
-}
 
 const row: BenchRow = {
   name: 'scan through the bridge: web file service over HTTP vs readdir+stat walk',
   goal: 10,
   async measure({ quick, workDir }) {
     const { services, storageHost } = benchServices(workDir);
-    // the tree of the node scan row (same options and seed)
-    const tree = generateTree(storageHost, {
-      entries: quick ? 5000 : 30000,
-      folders: quick ? 400 : 2000,
-      maxDepth: 6,
-      seed: 42,
-      hiddenShare: 0.03,
-      shallowBias: 2,
-      fileShallowBias: 6,
-    });
+    // the tree of the node scan row
+    const tree = generateTree(storageHost, scanTreeOptions(quick));
     const data = join(workDir, 'bridge-data');
     mkdirSync(data);
     const bridge = await startBridge({
@@ -71,9 +43,7 @@ const row: BenchRow = {
           documents = result.documents.length;
         },
         async () => {
-          const found: string[] = [];
-          await plainWalk(storageHost, 0, found);
-          plainFound = found.length;
+          plainFound = (await plainWalk(storageHost)).length;
         },
       ]);
       if (documents !== plainFound) throw new Error(`scan found ${documents}, plain walk ${plainFound}`);

@@ -1,46 +1,16 @@
 /** The device scan through the node file service against a plain readdir+stat walk of the same tree. */
-import { readdir, stat } from 'node:fs/promises';
-import { join } from 'node:path';
-
-import { isSupportedDocument } from '../../src/core/records';
 import { MAX_SCAN_DEPTH, scanAllStorageForDocuments, scanDirectoryStepByStep } from '../../src/core/scan';
 import { benchServices, medianTimes, STORAGE_ROOT } from '../lib/nodeServices';
+import { plainWalk, scanTreeOptions } from '../lib/plainWalk';
 import { generateTree } from '../lib/tree';
 import type { BenchRow } from '../types';
-
-/** The same rules as the scan (depth limit, hidden folders skipped), straight on the fs. */
-async function plainWalk(folder: string, depth: number, found: { path: string; mtime: number }[]) {
-  if (depth > MAX_SCAN_DEPTH) return;
-  for (const name of await readdir(folder)) {
-    const path = join(folder, name);
-    let info;
-    try {
-      info = await stat(path);
-    } catch {
-      continue;
-    }
-    if (info.isDirectory()) {
-      if (!name.startsWith('.')) await plainWalk(path, depth + 1, found);
-    } else if (isSupportedDocument(name)) {
-      found.push({ path, mtime: info.mtimeMs });
-    }
-  }
-}
 
 const row: BenchRow = {
   name: 'device scan: node file service vs readdir+stat walk',
   goal: 3,
   async measure({ quick, workDir }) {
     const { services, storageHost } = benchServices(workDir);
-    const tree = generateTree(storageHost, {
-      entries: quick ? 5000 : 30000,
-      folders: quick ? 400 : 2000,
-      maxDepth: 6,
-      seed: 42,
-      hiddenShare: 0.03,
-      shallowBias: 2,
-      fileShallowBias: 6,
-    });
+    const tree = generateTree(storageHost, scanTreeOptions(quick));
     // entries the walk examines: those of folders within the depth limit
     const level = (path: string) => (path === '' ? 0 : path.split('/').length);
     const inReach =
@@ -53,9 +23,7 @@ const row: BenchRow = {
         documents = (await scanAllStorageForDocuments(services)).documents.length;
       },
       async () => {
-        const found: { path: string; mtime: number }[] = [];
-        await plainWalk(storageHost, 0, found);
-        plainFound = found.length;
+        plainFound = (await plainWalk(storageHost)).length;
       },
     ]);
     if (documents !== plainFound) throw new Error(`scan found ${documents}, plain walk ${plainFound}`);
