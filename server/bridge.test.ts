@@ -286,6 +286,9 @@ describe('raw file answers', () => {
     ['image.svg', 'image/svg+xml', 'sandbox'],
     ['notes.txt', 'text/plain; charset=utf-8', 'sandbox'],
     ['noextension', 'application/octet-stream', 'sandbox'],
+    // extensions that name members every object has
+    ['notes.constructor', 'application/octet-stream', 'sandbox'],
+    ['notes.__proto__', 'application/octet-stream', 'sandbox'],
     // a PDF is shown by the browser's PDF viewer, which a sandbox would block; never as a page
     ['fake.pdf', 'application/pdf', undefined],
   ])('%s is served as %s and cannot run script in the app origin', async (name, type, csp) => {
