@@ -1,7 +1,7 @@
 /** Importing a picked document into the library folder pdfs/, recording it and opening it. */
 import type { FileInfo, Services } from '../platform/types';
 import { libraryFolderPath } from './appData';
-import { errorMessage } from './jsonLists';
+import { errorMessage } from './errors';
 import { addToRecentDocuments } from './recent';
 import { lastSegment } from './records';
 

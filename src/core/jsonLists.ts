@@ -19,17 +19,3 @@ export async function readJsonList(files: FileService, path: string): Promise<un
 export function holdsUri(element: unknown, uri: string): boolean {
   return isJsonObject(element) && element.uri === uri;
 }
-
-/** The message text of whatever was thrown. */
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (isJsonObject(error) && typeof error.message === 'string') return error.message;
-  return String(error);
-}
-
-/** The message only when the thrown value carries one; used where a missing message must not match. */
-export function messageOf(error: unknown): string | undefined {
-  if (error instanceof Error) return error.message;
-  if (isJsonObject(error) && typeof error.message === 'string') return error.message;
-  return undefined;
-}

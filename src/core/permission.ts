@@ -1,5 +1,6 @@
 /** All-files storage access, through the app's own native module; neither operation ever fails. */
 import type { Services } from '../platform/types';
+import { errorMessage } from './errors';
 
 export interface PermissionStatus {
   granted: boolean;
@@ -7,14 +8,6 @@ export interface PermissionStatus {
 }
 
 type PermissionServices = Pick<Services, 'storageAccess' | 'dialogs' | 'log'>;
-
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
 
 export async function checkExternalStoragePermission(s: PermissionServices): Promise<PermissionStatus> {
   try {

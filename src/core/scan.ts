@@ -6,7 +6,8 @@
  */
 import type { DirectoryEntryInfo, FileInfo, Services, TreeListing } from '../platform/types';
 import { scanCacheFilePath, writeJsonFile } from './appData';
-import { checkExternalStoragePermission, errorMessage, requestExternalStoragePermission } from './permission';
+import { errorMessage } from './errors';
+import { checkExternalStoragePermission, requestExternalStoragePermission } from './permission';
 import { getFileType, isSupportedDocument, present, type DocumentRecord } from './records';
 
 export interface ScanResult {

@@ -6,7 +6,7 @@
 import type { Services, ShareRequest } from '../platform/types';
 import { getMimeType, getShareMimeType } from './contentTypes';
 import { dropFavoriteEntries } from './favorites';
-import { errorMessage, messageOf } from './jsonLists';
+import { errorMessage, messageOf } from './errors';
 import { dropRecentEntries } from './recent';
 import type { DocumentRecord } from './records';
 

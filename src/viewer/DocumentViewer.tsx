@@ -14,6 +14,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
+import { errorMessage } from '../core/errors';
 import { updateRecentDocuments } from '../core/recent';
 import { extensionOf, getFileType, lastSegment } from '../core/records';
 import { useServices } from '../shell/services';
@@ -44,13 +45,6 @@ export function getFileIcon(category: string): Glyph {
     default:
       return 'document-outline';
   }
-}
-
-function messageOf(error: unknown): string {
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
 }
 
 function ActionButton({
@@ -214,7 +208,7 @@ export default function DocumentViewer({ uri, fileType }: DocumentViewerProps) {
   const onPdfError = (error: Error) => {
     if (!open.current) return;
     services.log.error('Error loading PDF:', error);
-    setErrorState(`Failed to load PDF: ${messageOf(error)}`);
+    setErrorState(`Failed to load PDF: ${errorMessage(error)}`);
     setLoadingState(false);
   };
   const onScaleChanged = (scale: number) => {

@@ -4,6 +4,7 @@
  * Plain TypeScript over Services and a small view of the viewer's held values.
  */
 import { getMimeType, getMimeTypeFromExtension } from '../core/contentTypes';
+import { errorMessage, messageOf } from '../core/errors';
 import { extensionOf, lastSegment } from '../core/records';
 import type { Services } from '../platform/types';
 
@@ -33,18 +34,6 @@ export interface ExternalAppViewerState {
   setOpening(opening: boolean): void;
   setLoading(loading: boolean): void;
   setError(text: string | null): void;
-}
-
-/** The error's own message, when it carries one (native modules reject with plain objects too). */
-function messageProperty(error: unknown): string | undefined {
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return undefined;
-}
-
-function messageOf(error: unknown): string {
-  return messageProperty(error) ?? String(error);
 }
 
 function utf8Length(text: string): number {
@@ -134,14 +123,14 @@ export async function openWithExternalApp(s: Services, viewer: ExternalAppViewer
       await handOver(s, { name, extension, mimeType, copyUrl, contentUri });
     } catch (error) {
       log.error('Error opening file with intents:', error);
-      throw new OpeningFailure(`Failed to open file: ${messageOf(error)}`);
+      throw new OpeningFailure(`Failed to open file: ${errorMessage(error)}`);
     }
 
     viewer.setLoading(false);
     viewer.setOpening(false);
   } catch (error) {
     log.error('Error in openWithExternalApp:', error);
-    viewer.setError(`Error opening document: ${messageOf(error)}`);
+    viewer.setError(`Error opening document: ${errorMessage(error)}`);
     viewer.setLoading(false);
     viewer.setOpening(false);
   }
@@ -169,7 +158,7 @@ async function handOver(s: Services, h: HandOver): Promise<void> {
     return;
   } catch (error) {
     log.error('Error opening with view intent:', error);
-    tryIntents = messageProperty(error)?.includes('No Activity found') ?? false;
+    tryIntents = messageOf(error)?.includes('No Activity found') ?? false;
   }
 
   if (tryIntents) {
