@@ -24,7 +24,8 @@ import {
   StorageAccessDouble,
   SystemShareDouble,
 } from '../src/platform/testing/doubles';
-import type { FileService, Log, Services } from '../src/platform/types';
+import type { Log, Services } from '../src/platform/types';
+import { observeWrites } from './observedWrites';
 
 export const DOCUMENT_DIR = 'file:///data/user/0/com.vellomar.app/files/';
 export const STORAGE_ROOT = '/storage/emulated/0/';
@@ -38,41 +39,6 @@ export function documentUri(index: number): string {
 
 function say(line: string): void {
   writeSync(1, `${line}\n`);
-}
-
-function watchedName(path: string): string | undefined {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  return path.startsWith(DOCUMENT_DIR) && WATCHED.includes(name) ? name : undefined;
-}
-
-/** The real file service, with every change of a watched file announced before and after it happens. */
-function observed(files: NodeFileService): FileService {
-  const written = new Map<string, string>();
-  return new Proxy(files, {
-    get(target, property) {
-      if (property === 'writeText') {
-        return async (path: string, text: string) => {
-          const name = watchedName(path);
-          if (name) say(`PENDING ${name} ${JSON.stringify(text)}`);
-          else written.set(path, text);
-          await target.writeText(path, text);
-          if (name) say(`DONE ${name} ${JSON.stringify(text)}`);
-        };
-      }
-      if (property === 'rename') {
-        return async (from: string, to: string) => {
-          const name = watchedName(to);
-          const text = written.get(from);
-          written.delete(from);
-          if (name) say(`PENDING ${name} ${JSON.stringify(text ?? null)}`);
-          await target.rename(from, to);
-          if (name) say(`DONE ${name} ${JSON.stringify(text ?? null)}`);
-        };
-      }
-      const value: unknown = Reflect.get(target, property);
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
-    },
-  });
 }
 
 const failures: Log = {
@@ -92,7 +58,9 @@ async function main(root: string): Promise<void> {
     ],
   });
   const s: Services = {
-    files: observed(files),
+    files: observeWrites(files, WATCHED, (event, name, text) =>
+      say(`${event} ${name} ${JSON.stringify(text)}`),
+    ),
     storageAccess: new StorageAccessDouble(true),
     preferences: new NodePreferenceStore(join(root, 'preferences')),
     dialogs: new RecordingDialogs(),
