@@ -5,7 +5,7 @@
 import type { Services } from '../platform/types';
 import { favoritesFilePath, withFileQueue, writeJsonFile } from './appData';
 import { getFileTypeFromName } from './contentTypes';
-import { holdsUri, isJsonObject, readJsonList } from './jsonLists';
+import { dropUriEntries, holdsUri, isJsonObject, readJsonList } from './jsonLists';
 import { getFileType, lastSegment, present, type DocumentRecord, type FavoriteEntry } from './records';
 
 /** One row of the Favorites screen: a record without lastAccessed; type may be "unknown". */
@@ -183,18 +183,8 @@ export async function removeFromFavorites(s: Services, row: FavoriteRow): Promis
 }
 
 /** A delete's clean-up: drops the entries of the uri (bare texts stay); a missing file is nothing to clean. */
-export async function dropFavoriteEntries(s: Services, uri: string): Promise<void> {
-  const { files } = s;
-  const path = favoritesFilePath(files);
-  await withFileQueue(files, path, async () => {
-    if (!(await files.getInfo(path)).exists) return;
-    const list = await readJsonList(files, path);
-    await writeJsonFile(
-      files,
-      path,
-      list.filter((element) => !holdsUri(element, uri)),
-    );
-  });
+export function dropFavoriteEntries(s: Services, uri: string): Promise<void> {
+  return dropUriEntries(s.files, favoritesFilePath(s.files), uri);
 }
 
 /** Delete All's reset: the empty list, written without reading, in turn with the other writers. */

@@ -4,7 +4,7 @@
  */
 import type { Services } from '../platform/types';
 import { recentFilePath, withFileQueue, writeJsonFile } from './appData';
-import { holdsUri, isJsonObject, readJsonList } from './jsonLists';
+import { dropUriEntries, holdsUri, isJsonObject, readJsonList } from './jsonLists';
 import { getFileType, lastSegment, present, type DocumentRecord } from './records';
 
 export const RECENT_LIMIT = 20;
@@ -113,16 +113,6 @@ export async function loadRecentDocuments(s: Services): Promise<DocumentRecord[]
 }
 
 /** A delete's clean-up: drops every entry of the uri; a missing file is nothing to clean. */
-export async function dropRecentEntries(s: Services, uri: string): Promise<void> {
-  const { files } = s;
-  const path = recentFilePath(files);
-  await withFileQueue(files, path, async () => {
-    if (!(await files.getInfo(path)).exists) return;
-    const list = await readJsonList(files, path);
-    await writeJsonFile(
-      files,
-      path,
-      list.filter((element) => !holdsUri(element, uri)),
-    );
-  });
+export function dropRecentEntries(s: Services, uri: string): Promise<void> {
+  return dropUriEntries(s.files, recentFilePath(s.files), uri);
 }
