@@ -9,10 +9,11 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
 
-import type { RunningBridge } from './bridge';
+import { readExactly, type RunningBridge } from './bridge';
 import { desktopOpener } from './opener';
 import { FileTokens } from './tokens';
 import { api, grant, makeWorld, raw, startWorldBridge, type World } from './testSupport';
@@ -247,6 +248,38 @@ describe('raw file answers', () => {
       expect(res.headers['accept-ranges']).toBe('bytes');
       expect(res.headers['content-range']).toBe(status === 206 ? `bytes ${start}-${end}/1000` : undefined);
     });
+  });
+
+  test('answers above the whole-read size are streamed, byte for byte', async () => {
+    writeFileSync(join(world.data, 'files', 'pdfs', 'big.pdf'), content);
+    await withBridge(
+      async (bridge) => {
+        const url = await fileUrl(bridge, `${D}pdfs/big.pdf`);
+        for (const [range, start, end] of [
+          [undefined, 0, 999],
+          ['bytes=100-199', 100, 199],
+          ['bytes=-300', 700, 999],
+          ['bytes=0-63', 0, 63],
+        ] as const) {
+          const res = await raw(bridge, { path: url, headers: range ? { range } : {} });
+          expect(res.body).toEqual(content.subarray(start, end + 1));
+          expect(res.headers['content-length']).toBe(String(end - start + 1));
+        }
+      },
+      { limits: { wholeRead: 64 } },
+    );
+  });
+
+  test('a whole read of a file that shrank meanwhile fails instead of answering short', async () => {
+    const path = join(world.data, 'files', 'short.pdf');
+    writeFileSync(path, content.subarray(0, 100));
+    const handle = await open(path, 'r');
+    try {
+      await expect(readExactly(handle, 0, 100)).resolves.toEqual(content.subarray(0, 100));
+      await expect(readExactly(handle, 50, 100)).rejects.toMatchObject({ status: 409 });
+    } finally {
+      await handle.close();
+    }
   });
 
   test('an unsatisfiable range answers 416 with the size', async () => {

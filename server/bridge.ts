@@ -45,6 +45,8 @@ export const LIMITS = {
   prefsBody: 2 ** 20,
   upload: 2 * 2 ** 30,
   maxTreeDepth: 64,
+  /** raw-file answers up to this size are read whole rather than streamed */
+  wholeRead: 4 * 2 ** 20,
 } as const;
 
 export interface BridgeOptions {
@@ -315,11 +317,20 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
       const length = stats.size === 0 ? 0 : end - start + 1;
       if (range) headers['Content-Range'] = `bytes ${start}-${end}/${stats.size}`;
       headers['Content-Length'] = length;
-      res.writeHead(range ? 206 : 200, headers);
       if (req.method === 'HEAD' || length === 0) {
+        res.writeHead(range ? 206 : 200, headers);
         res.end();
         return;
       }
+      if (length <= limits.wholeRead) {
+        // a PDF view waits on each of its small range reads in turn: one read and one write
+        // answer them in a fraction of a stream's time
+        const body = await readExactly(handle, start, length);
+        res.writeHead(range ? 206 : 200, headers);
+        res.end(body);
+        return;
+      }
+      res.writeHead(range ? 206 : 200, headers);
       await pipeline(handle.createReadStream({ start, end, autoClose: false }), res);
     } finally {
       await handle.close().catch(() => undefined);
@@ -452,6 +463,18 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
         server.closeAllConnections();
       })),
   };
+}
+
+/** `length` bytes from `position`; a file that shrank meanwhile is an error, never a short answer. */
+export async function readExactly(handle: fsp.FileHandle, position: number, length: number): Promise<Buffer> {
+  const buffer = Buffer.allocUnsafe(length);
+  let filled = 0;
+  while (filled < length) {
+    const { bytesRead } = await handle.read(buffer, filled, length - filled, position + filled);
+    if (bytesRead === 0) throw new HttpError(409, 'The file changed while it was read');
+    filled += bytesRead;
+  }
+  return buffer;
 }
 
 /** RFC 6266 filename parameters: an ASCII fallback and the exact UTF-8 name. */
