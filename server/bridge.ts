@@ -113,6 +113,8 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
   const cacheHost = join(dataReal, 'cache');
   const webDir = resolve(options.webDir ?? DEFAULT_WEB_DIR);
 
+  // a bridge killed between writing and renaming a state file leaves its temporary behind
+  await removeStaleStateTemporaries(stateDir);
   const permission = await PermissionState.load(stateDir);
   if (options.grant && !permission.granted) await permission.set(true);
   const preferences = new NodePreferenceStore(stateDir);
@@ -475,6 +477,18 @@ export async function readExactly(handle: fsp.FileHandle, position: number, leng
     filled += bytesRead;
   }
   return buffer;
+}
+
+// the temporaries of the atomic writes of permission.json and preferences.json
+const STATE_TEMPORARY = /^(?:permission|preferences)\.json\.[0-9a-f]+\.tmp$/;
+
+async function removeStaleStateTemporaries(stateDir: string): Promise<void> {
+  const names = await fsp.readdir(stateDir).catch(() => [] as string[]);
+  await Promise.all(
+    names
+      .filter((name) => STATE_TEMPORARY.test(name))
+      .map((name) => fsp.rm(join(stateDir, name), { force: true })),
+  );
 }
 
 /** RFC 6266 filename parameters: an ASCII fallback and the exact UTF-8 name. */
