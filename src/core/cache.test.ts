@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
@@ -9,12 +9,6 @@ beforeEach(() => {
   env = createTestEnvironment();
 });
 afterEach(() => env.cleanup());
-
-function put(virtual: string, text = 'x'): void {
-  const host = env.hostPath(virtual);
-  mkdirSync(join(host, '..'), { recursive: true });
-  writeFileSync(host, text);
-}
 
 function tree(virtualFolder: string): string[] {
   const walk = (host: string, prefix: string): string[] =>
@@ -29,19 +23,19 @@ function tree(virtualFolder: string): string[] {
 describe('clearCache', () => {
   it('removes the temp_ copies and the picker copies, and nothing else', async () => {
     const { cacheDir, documentDir } = env.files;
-    put(cacheDir + 'temp_report.pdf');
-    put(cacheDir + 'temp_notes with blanks.txt');
-    put(cacheDir + 'DocumentPicker/4f1c/picked.docx');
-    put(cacheDir + 'DocumentPicker/second.pdf');
+    env.put(cacheDir + 'temp_report.pdf');
+    env.put(cacheDir + 'temp_notes with blanks.txt');
+    env.put(cacheDir + 'DocumentPicker/4f1c/picked.docx');
+    env.put(cacheDir + 'DocumentPicker/second.pdf');
     // not made by the app as temporary copies
-    put(cacheDir + 'template.pdf');
-    put(cacheDir + 'mytemp_x.pdf');
-    put(cacheDir + 'temp_folder/inside.pdf');
-    put(cacheDir + 'other/temp_nested.pdf');
-    put(documentDir + 'pdfs/temp_kept.pdf');
-    put(documentDir + 'favorites.json', '[]');
-    put(documentDir + 'recent.json', '[]');
-    put(documentDir + 'documents_list.json', '[]');
+    env.put(cacheDir + 'template.pdf');
+    env.put(cacheDir + 'mytemp_x.pdf');
+    env.put(cacheDir + 'temp_folder/inside.pdf');
+    env.put(cacheDir + 'other/temp_nested.pdf');
+    env.put(documentDir + 'pdfs/temp_kept.pdf');
+    env.put(documentDir + 'favorites.json', '[]');
+    env.put(documentDir + 'recent.json', '[]');
+    env.put(documentDir + 'documents_list.json', '[]');
     await env.services.preferences.setItem('isDarkMode', 'true');
 
     await expect(clearCache(env.services)).resolves.toEqual({ temporaryCopies: 2, pickerCopies: true });
@@ -73,7 +67,7 @@ describe('clearCache', () => {
 
   it('leaves a temp_ link that leads out of the cache folder, and its target, alone', async () => {
     const { cacheDir } = env.files;
-    put(cacheDir + 'temp_a.pdf');
+    env.put(cacheDir + 'temp_a.pdf');
     const outside = join(env.root, 'outside.pdf');
     writeFileSync(outside, 'not ours');
     symlinkSync(outside, env.hostPath(cacheDir + 'temp_link.pdf'));

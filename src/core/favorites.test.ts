@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { createTestEnvironment, DOCUMENT_DIR, type TestEnvironment } from '../platform/testing/environment';
@@ -24,16 +24,10 @@ beforeEach(() => {
 });
 afterEach(() => env.cleanup());
 
-function put(virtual: string, content = 'x', mtime?: number): void {
-  const host = env.hostPath(virtual);
-  mkdirSync(nodePath.dirname(host), { recursive: true });
-  writeFileSync(host, content);
-  if (mtime !== undefined) utimesSync(host, mtime / 1000, mtime / 1000);
-}
 const favoritesText = () => readFileSync(env.hostPath(FAVORITES), 'utf8');
 const favoritesExist = () => existsSync(env.hostPath(FAVORITES));
 const writeFavorites = (value: unknown) =>
-  put(FAVORITES, typeof value === 'string' ? value : JSON.stringify(value));
+  env.put(FAVORITES, typeof value === 'string' ? value : JSON.stringify(value));
 const entry = (uri: string, extra: object = {}) => ({
   uri,
   name: nodePath.basename(uri),
@@ -147,11 +141,11 @@ describe('loadFavorites', () => {
 
   it('lists existing favourites in file order, tolerating bare uris and warning about invalid elements', async () => {
     const fileTime = Date.UTC(2025, 3, 4);
-    put(A, 'abc', fileTime);
-    put(B, 'abcdef', fileTime);
-    put('/storage/emulated/0/Music/song.mp3', 'ab', fileTime);
-    put('/storage/emulated/0/notes.txt', '', 0);
-    put('/storage/emulated/0/README', 'r', fileTime);
+    env.put(A, 'abc', fileTime);
+    env.put(B, 'abcdef', fileTime);
+    env.put('/storage/emulated/0/Music/song.mp3', 'ab', fileTime);
+    env.put('/storage/emulated/0/notes.txt', '', 0);
+    env.put('/storage/emulated/0/README', 'r', fileTime);
     const content = [
       entry(B, { name: 'Stored name.docx', type: 'word' }),
       { uri: '/storage/emulated/0/gone.pdf', type: 'pdf' },
@@ -200,7 +194,7 @@ describe('loadFavorites', () => {
   });
 
   it('drops only the element whose file cannot be examined', async () => {
-    put(B);
+    env.put(B);
     writeFavorites([entry('relative/x.pdf'), entry(B)]);
     const rows = await loadFavorites(env.services);
     expect(rows?.map((r) => r.uri)).toEqual([B]);
@@ -252,7 +246,7 @@ describe('removeFromFavorites', () => {
 });
 
 it('a bare-uri favourite never matches on Home: the toggle adds an object beside it, the list shows both, the remove drops both', async () => {
-  put(A);
+  env.put(A);
   writeFavorites([A]);
   await expect(checkIfFavorite(env.services, A, 'home')).resolves.toBe(false);
   await expect(toggleFavorite(env.services, record(A), noReload)).resolves.toBe(true);

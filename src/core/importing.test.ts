@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import * as nodePath from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
 
 import type { PickedFile } from '../platform/types';
 import {
@@ -26,18 +25,13 @@ beforeEach(() => {
 });
 afterEach(() => env.cleanup());
 
-function put(virtual: string, content = 'x'): void {
-  const host = env.hostPath(virtual);
-  mkdirSync(nodePath.dirname(host), { recursive: true });
-  writeFileSync(host, content);
-}
 const read = (virtual: string) => readFileSync(env.hostPath(virtual), 'utf8');
 const exists = (virtual: string) => existsSync(env.hostPath(virtual));
 
 /** The picker's cache copy of a file the user picks next. */
 function willPick(name: string, content = 'picked'): PickedFile {
   const file = { name, uri: `${CACHE_DIR}DocumentPicker/1234/picked-copy` };
-  put(file.uri, content);
+  env.put(file.uri, content);
   env.picker.next = { canceled: false, assets: [file] };
   return file;
 }
@@ -139,7 +133,7 @@ describe('pickDocument', () => {
   describe('when the name is already in the library', () => {
     let events: string[];
     beforeEach(async () => {
-      put(LIBRARY + 'a.pdf', 'old');
+      env.put(LIBRARY + 'a.pdf', 'old');
       willPick('a.pdf', 'new');
       const actions = homeActions();
       events = actions.events;
@@ -180,7 +174,7 @@ describe('pickDocument', () => {
   });
 
   it('still reports "Success" and opens the document when recent.json cannot be parsed', async () => {
-    put(RECENT, '{broken');
+    env.put(RECENT, '{broken');
     willPick('a.pdf');
     const { home, events } = homeActions();
     await pickDocument(env.services, home);
@@ -241,7 +235,7 @@ describe('pickDocument', () => {
 
 describe('importDocumentToApp', () => {
   it('creates the library folder and answers the copy with its info', async () => {
-    put(CACHE_DIR + 'src.pdf', 'abc');
+    env.put(CACHE_DIR + 'src.pdf', 'abc');
     const result = await importDocumentToApp(env.services, CACHE_DIR + 'src.pdf', 'a.pdf');
     expect(result).toEqual({
       success: true,
@@ -256,7 +250,7 @@ describe('importDocumentToApp', () => {
     ['', undefined],
     ['sub/../../evil.pdf', 'evil.pdf'],
   ])('keeps the copy inside the library folder for the name %j', async (name, landed) => {
-    put(CACHE_DIR + 'src.pdf', 'abc');
+    env.put(CACHE_DIR + 'src.pdf', 'abc');
     const result = await importDocumentToApp(env.services, CACHE_DIR + 'src.pdf', name);
     if (landed === undefined) {
       expect(result).toEqual({ success: false, message: 'Invalid file name' });

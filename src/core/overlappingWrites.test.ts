@@ -1,6 +1,6 @@
 // Overlapping read-modify-write cycles on the same app-data file must all land: two hearts tapped
 // quickly, recordings racing each other, a delete during the viewer's own recording.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { createTestEnvironment, DOCUMENT_DIR, type TestEnvironment } from '../platform/testing/environment';
@@ -18,11 +18,6 @@ beforeEach(() => {
 });
 afterEach(() => env.cleanup());
 
-function put(virtual: string, content = 'x'): void {
-  const host = env.hostPath(virtual);
-  mkdirSync(nodePath.dirname(host), { recursive: true });
-  writeFileSync(host, content);
-}
 const readList = (virtual: string) =>
   JSON.parse(readFileSync(env.hostPath(virtual), 'utf8')) as { uri: string }[];
 const uris = (prefix: string) =>
@@ -31,7 +26,7 @@ const noReload = { loadRecentDocuments: () => undefined };
 
 it('keeps every favourite of many toggles started at once, with the create-"[]" writes of the checks and loads among them', async () => {
   const docs = uris('fav');
-  docs.forEach((uri) => put(uri));
+  docs.forEach((uri) => env.put(uri));
   const answers = await Promise.all([
     checkIfFavorite(env.services, docs[0]!, 'viewer'),
     loadFavorites(env.services),
@@ -46,9 +41,9 @@ it('keeps every favourite of many toggles started at once, with the create-"[]" 
 
 it('keeps every change when removals and additions overlap', async () => {
   const docs = uris('mix');
-  docs.forEach((uri) => put(uri));
+  docs.forEach((uri) => env.put(uri));
   const [stay, go] = [docs.slice(0, COUNT / 2), docs.slice(COUNT / 2)];
-  put(FAVORITES, JSON.stringify(go.map((uri) => ({ uri, name: 'n', type: 'pdf', addedAt: 1 }))));
+  env.put(FAVORITES, JSON.stringify(go.map((uri) => ({ uri, name: 'n', type: 'pdf', addedAt: 1 }))));
   await Promise.all([
     ...stay.map((uri) => toggleFavorite(env.services, { name: 'n', uri }, noReload)),
     ...go.map((uri, i) =>
@@ -62,7 +57,7 @@ it('keeps every change when removals and additions overlap', async () => {
 
 it('keeps every recording of many imports and openings started at once', async () => {
   const docs = uris('rec');
-  docs.forEach((uri) => put(uri));
+  docs.forEach((uri) => env.put(uri));
   await Promise.all(
     docs.map((uri, i) => {
       env.clock.advance(1);
@@ -77,9 +72,9 @@ it('keeps every recording of many imports and openings started at once', async (
 
 it('a delete pressed while the viewer is still recording the same document leaves no entry behind', async () => {
   const docs = uris('del');
-  docs.forEach((uri) => put(uri));
+  docs.forEach((uri) => env.put(uri));
   const target = docs[0]!;
-  put(FAVORITES, JSON.stringify([{ uri: target, name: 'n', type: 'pdf', addedAt: 1 }]));
+  env.put(FAVORITES, JSON.stringify([{ uri: target, name: 'n', type: 'pdf', addedAt: 1 }]));
   const recordings = docs.map((uri) => updateRecentDocuments(env.services, uri, 'pdf'));
   let closed = false;
   deleteDocument(env.services, {

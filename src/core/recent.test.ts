@@ -1,5 +1,4 @@
-import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
-import * as nodePath from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import { createTestEnvironment, DOCUMENT_DIR, type TestEnvironment } from '../platform/testing/environment';
 import { addToRecentDocuments, loadRecentDocuments, updateRecentDocuments } from './recent';
@@ -14,22 +13,15 @@ beforeEach(() => {
 });
 afterEach(() => env.cleanup());
 
-/** Creates a file behind a virtual path; `mtime` in ms (0 makes the file service report zero). */
-function put(virtual: string, content = 'x', mtime?: number): void {
-  const host = env.hostPath(virtual);
-  mkdirSync(nodePath.dirname(host), { recursive: true });
-  writeFileSync(host, content);
-  if (mtime !== undefined) utimesSync(host, mtime / 1000, mtime / 1000);
-}
 const readRecentText = () => readFileSync(env.hostPath(RECENT), 'utf8');
 const readRecent = () => JSON.parse(readRecentText()) as Record<string, unknown>[];
 const writeRecent = (value: unknown) =>
-  put(RECENT, typeof value === 'string' ? value : JSON.stringify(value));
+  env.put(RECENT, typeof value === 'string' ? value : JSON.stringify(value));
 
 describe('recording', () => {
   it('creates the file with one compact entry in the order name, uri, type, lastAccessed, size, modificationTime', async () => {
     const uri = '/storage/emulated/0/Download/Report.PDF';
-    put(uri, 'hello', Date.UTC(2025, 0, 1));
+    env.put(uri, 'hello', Date.UTC(2025, 0, 1));
     await expect(addToRecentDocuments(env.services, uri, 'Report.PDF')).resolves.toBe(true);
     expect(readRecentText()).toBe(
       `[{"name":"Report.PDF","uri":"${uri}","type":"pdf","lastAccessed":${T0},"size":5,` +
@@ -39,7 +31,7 @@ describe('recording', () => {
 
   it('names an opening by the last segment of the uri and types it with the viewer category', async () => {
     const uri = DOCUMENT_DIR + 'pdfs/notes';
-    put(uri, 'abc', Date.UTC(2025, 5, 1));
+    env.put(uri, 'abc', Date.UTC(2025, 5, 1));
     await updateRecentDocuments(env.services, uri, 'other');
     expect(readRecent()).toEqual([
       {
@@ -84,7 +76,7 @@ describe('recording', () => {
 
   it('moves a re-opened document to the head, keeping its name, type, other keys and key order', async () => {
     const uri = DOCUMENT_DIR + 'pdfs/Report.PDF';
-    put(uri, 'abc', Date.UTC(2025, 0, 1));
+    env.put(uri, 'abc', Date.UTC(2025, 0, 1));
     writeRecent([
       { name: 'other.pdf', uri: '/storage/emulated/0/other.pdf', type: 'pdf', lastAccessed: T0 - 10 },
       { uri, extra: { kept: true }, name: 'Imported name.pdf', type: 'pdf', lastAccessed: T0 - 20, size: 3 },
@@ -167,14 +159,14 @@ describe('recording', () => {
     ],
   ] as const)('merge: %s', async (_case, stored, content, fileTime, expected) => {
     const uri = '/storage/emulated/0/Documents/m.pdf';
-    if (content !== null) put(uri, content, fileTime);
+    if (content !== null) env.put(uri, content, fileTime);
     writeRecent([{ name: 'm.pdf', uri, type: 'pdf', lastAccessed: T0 - 1, ...stored }]);
     await updateRecentDocuments(env.services, uri, 'pdf');
     expect(readRecent()).toEqual([{ name: 'm.pdf', uri, type: 'pdf', lastAccessed: T0, ...expected }]);
   });
 
   it('keeps a plain path and its file:// form as two entries', async () => {
-    put('/storage/emulated/0/a.pdf');
+    env.put('/storage/emulated/0/a.pdf');
     await updateRecentDocuments(env.services, '/storage/emulated/0/a.pdf', 'pdf');
     await updateRecentDocuments(env.services, 'file:///storage/emulated/0/a.pdf', 'pdf');
     expect(readRecent().map((e) => e.uri)).toEqual([
@@ -212,17 +204,18 @@ describe('loadRecentDocuments', () => {
   it('answers an empty list without a file, and the first recording creates it', async () => {
     await expect(loadRecentDocuments(env.services)).resolves.toEqual([]);
     expect(() => readRecentText()).toThrow();
-    put('/storage/emulated/0/a.pdf');
+    env.put('/storage/emulated/0/a.pdf');
     await updateRecentDocuments(env.services, '/storage/emulated/0/a.pdf', 'pdf');
     expect(readRecent()).toHaveLength(1);
   });
 
   it('drops vanished files and refreshes size and times for display, writing nothing back', async () => {
     const fileTime = Date.UTC(2025, 1, 2);
-    put('/storage/emulated/0/a.docx', 'abcdef', fileTime);
-    put('/storage/emulated/0/b.txt', 'ab', 0);
-    put('/storage/emulated/0/c.pdf', 'abc', 0);
-    put('/storage/emulated/0/d.pdf', 'abcd', 0);
+    env.put('/storage/emulated/0/a.docx', 'abcdef', fileTime);
+    // mtime 0: the file service reports a zero modification time
+    env.put('/storage/emulated/0/b.txt', 'ab', 0);
+    env.put('/storage/emulated/0/c.pdf', 'abc', 0);
+    env.put('/storage/emulated/0/d.pdf', 'abcd', 0);
     const stored = [
       {
         name: 'a.docx',
@@ -273,15 +266,15 @@ describe('loadRecentDocuments', () => {
     ['the file is not JSON', 'nonsense'],
     ['the file is not a list', JSON.stringify(good)],
   ])('shows an empty list when %s', async (_case, content) => {
-    put(good.uri);
+    env.put(good.uri);
     writeRecent(content);
     await expect(loadRecentDocuments(env.services)).resolves.toEqual([]);
     expect(env.log.messages('error')).toEqual(['Error loading recent documents:']);
   });
 
   it('shows an empty list when a shared-storage entry cannot be read without access', async () => {
-    put('/storage/emulated/0/a.pdf');
-    put(DOCUMENT_DIR + 'pdfs/b.pdf');
+    env.put('/storage/emulated/0/a.pdf');
+    env.put(DOCUMENT_DIR + 'pdfs/b.pdf');
     await updateRecentDocuments(env.services, DOCUMENT_DIR + 'pdfs/b.pdf', 'pdf');
     await updateRecentDocuments(env.services, '/storage/emulated/0/a.pdf', 'pdf');
     env.storageAccess.granted = false;

@@ -1,5 +1,4 @@
 import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
 
 import { createFaultyFiles } from '../platform/testing/faultyFiles';
 import {
@@ -32,14 +31,8 @@ function setup(options: TestEnvironmentOptions = {}): TestEnvironment {
 /** Files (and, for names ending in "/", folders) on the host behind virtual paths. */
 function put(...paths: string[]): void {
   for (const virtual of paths) {
-    const host = env.hostPath(virtual);
-    if (virtual.endsWith('/')) {
-      mkdirSync(host, { recursive: true });
-      continue;
-    }
-    mkdirSync(dirname(host), { recursive: true });
-    writeFileSync(host, virtual);
-    utimesSync(host, MTIME / 1000, MTIME / 1000);
+    if (virtual.endsWith('/')) mkdirSync(env.hostPath(virtual), { recursive: true });
+    else env.put(virtual, virtual, MTIME);
   }
 }
 

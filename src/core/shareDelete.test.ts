@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { createTestEnvironment, DOCUMENT_DIR, type TestEnvironment } from '../platform/testing/environment';
@@ -18,11 +18,6 @@ beforeEach(() => {
 });
 afterEach(() => env.cleanup());
 
-function put(virtual: string, content = 'x'): void {
-  const host = env.hostPath(virtual);
-  mkdirSync(nodePath.dirname(host), { recursive: true });
-  writeFileSync(host, content);
-}
 const read = (virtual: string) => readFileSync(env.hostPath(virtual), 'utf8');
 const exists = (virtual: string) => existsSync(env.hostPath(virtual));
 const record = (uri: string, type?: string): DocumentRecord => ({ name: nodePath.basename(uri), uri, type });
@@ -38,7 +33,7 @@ describe('shareDocument', () => {
     ['a shared-storage path', SHARED, 'file://' + SHARED],
     ['a file:// library file', LIBRARY_DOCX, LIBRARY_DOCX],
   ])('sends each variant its own request for %s', async (_case, uri, url) => {
-    put(uri);
+    env.put(uri);
     const name = nodePath.basename(uri);
     await shareDocument(env.services, { variant: 'home', document: record(uri, 'word') });
     await shareDocument(env.services, { variant: 'viewer', uri, title: name, fileType: 'word' });
@@ -69,7 +64,7 @@ describe('shareDocument', () => {
     ['', undefined],
     [undefined, undefined],
   ])('gives the viewer share the type of category %j only', async (fileType, type) => {
-    put(LIBRARY_DOCX);
+    env.put(LIBRARY_DOCX);
     await shareDocument(env.services, { variant: 'viewer', uri: LIBRARY_DOCX, title: 'Letter', fileType });
     const request = env.shareSheet.requests[0];
     expect(request?.type).toBe(type);
@@ -87,7 +82,7 @@ describe('shareDocument', () => {
   });
 
   it('treats a closed sheet on Home as a logged cancel with no alert, and on the viewer as a completed share', async () => {
-    put(SHARED);
+    env.put(SHARED);
     env.shareSheet.next = 'cancel';
     await shareDocument(env.services, { variant: 'home', document: record(SHARED) });
     expect(logged()).toEqual([
@@ -106,7 +101,7 @@ describe('shareDocument', () => {
     ['Error: User did not share (sheet closed)', true],
     ['Share sheet unavailable', false],
   ])('on Home a sheet failure %j counts as cancelled: %s', async (message, cancelled) => {
-    put(SHARED);
+    env.put(SHARED);
     env.shareSheet.next = new Error(message);
     await shareDocument(env.services, { variant: 'home', document: record(SHARED) });
     expect(env.dialogs.texts).toEqual(cancelled ? [] : [['Error', `Failed to share document: ${message}`]]);
@@ -116,7 +111,7 @@ describe('shareDocument', () => {
 
   describe('when the viewer’s share sheet fails, the system share comes up instead', () => {
     beforeEach(() => {
-      put(SHARED);
+      env.put(SHARED);
       env.shareSheet.next = new Error('No share sheet');
     });
     const share = () =>
@@ -194,8 +189,8 @@ describe('deleteDocument', () => {
     ['home', homeTarget],
     ['viewer', () => viewerTarget(true)],
   ])('%s: asks first, and "Cancel" changes nothing', (_variant, make) => {
-    put(SHARED);
-    put(FAVORITES, JSON.stringify([mine]));
+    env.put(SHARED);
+    env.put(FAVORITES, JSON.stringify([mine]));
     const { target, calls } = make();
     deleteDocument(env.services, target);
     const dialog = env.dialogs.last();
@@ -215,10 +210,10 @@ describe('deleteDocument', () => {
   });
 
   it('home: removes the file and every favourite and recent entry of it, then starts both reloads', async () => {
-    put(SHARED);
-    put(FAVORITES, JSON.stringify([mine, ...others, mine]));
-    put(RECENT, JSON.stringify([recentMine, ...recentOthers, recentMine]));
-    put(SCAN_CACHE, JSON.stringify([{ name: 'a.pdf', uri: SHARED }]));
+    env.put(SHARED);
+    env.put(FAVORITES, JSON.stringify([mine, ...others, mine]));
+    env.put(RECENT, JSON.stringify([recentMine, ...recentOthers, recentMine]));
+    env.put(SCAN_CACHE, JSON.stringify([{ name: 'a.pdf', uri: SHARED }]));
     const { target, calls } = homeTarget();
     deleteDocument(env.services, target);
     env.dialogs.press('Delete');
@@ -232,7 +227,7 @@ describe('deleteDocument', () => {
   });
 
   it('home: without favorites.json and recent.json it deletes, reloads and creates no file', async () => {
-    put(SHARED);
+    env.put(SHARED);
     const { target, calls } = homeTarget();
     deleteDocument(env.services, target);
     env.dialogs.press('Delete');
@@ -246,9 +241,9 @@ describe('deleteDocument', () => {
     ['not a favourite: favorites.json is never touched', false, true],
     ['a favourite: its entries go', true, false],
   ])('viewer, %s; the recent entries go and the viewer closes', async (_case, isFavorite, entryStays) => {
-    put(SHARED);
-    put(FAVORITES, JSON.stringify([mine, ...others]));
-    put(RECENT, JSON.stringify([recentMine, ...recentOthers]));
+    env.put(SHARED);
+    env.put(FAVORITES, JSON.stringify([mine, ...others]));
+    env.put(RECENT, JSON.stringify([recentMine, ...recentOthers]));
     const { target, calls } = viewerTarget(isFavorite);
     deleteDocument(env.services, target);
     env.dialogs.press('Delete');
@@ -261,8 +256,8 @@ describe('deleteDocument', () => {
   });
 
   it('viewer, a favourite without favorites.json: nothing to clean there, the delete succeeds', async () => {
-    put(SHARED);
-    put(RECENT, JSON.stringify([recentMine, ...recentOthers]));
+    env.put(SHARED);
+    env.put(RECENT, JSON.stringify([recentMine, ...recentOthers]));
     const { target, calls } = viewerTarget(true);
     deleteDocument(env.services, target);
     env.dialogs.press('Delete');
@@ -295,8 +290,8 @@ describe('deleteDocument', () => {
     ['viewer', 'favorites.json', () => viewerTarget(true)],
     ['viewer', 'recent.json', () => viewerTarget(false)],
   ])('%s: %s that is not a list fails the delete after the file is gone', async (_v, file, make) => {
-    put(SHARED);
-    put(DOCUMENT_DIR + file, '{}');
+    env.put(SHARED);
+    env.put(DOCUMENT_DIR + file, '{}');
     const { target, calls } = make();
     deleteDocument(env.services, target);
     env.dialogs.press('Delete');

@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { mkdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
 import type { Services } from '../platform/types';
@@ -18,14 +17,7 @@ const pdfs = () => env.files.documentDir + 'pdfs/';
 const favoritesPath = () => env.hostPath(env.files.documentDir + 'favorites.json');
 const storedFavorites = () => JSON.parse(readFileSync(favoritesPath(), 'utf8')) as unknown[];
 
-function putFile(uri: string, size = 10): string {
-  const host = env.hostPath(uri);
-  mkdirSync(dirname(host), { recursive: true });
-  writeFileSync(host, Buffer.alloc(size));
-  const mtime = Date.UTC(2026, 2, 7, 14, 5) / 1000;
-  utimesSync(host, mtime, mtime);
-  return uri;
-}
+const putFile = (uri: string, size = 10) => env.put(uri, Buffer.alloc(size), Date.UTC(2026, 2, 7, 14, 5));
 
 const entry = (uri: string, type: string) => ({ uri, name: 'stored name', type, addedAt: 1 });
 const storeFavorites = (list: unknown[]) => writeFileSync(favoritesPath(), JSON.stringify(list));

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 
 import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
 import SearchScreen from './SearchScreen';
@@ -16,10 +16,7 @@ const library = () => env.files.documentDir + 'pdfs/';
 
 /** A file in the library folder with a size and a modification time (ms). */
 function put(name: string, size: number, mtime = Date.UTC(2026, 2, 7, 14, 5)): void {
-  mkdirSync(env.hostPath(library()), { recursive: true });
-  const host = env.hostPath(library() + name);
-  writeFileSync(host, Buffer.alloc(size));
-  utimesSync(host, mtime / 1000, mtime / 1000);
+  env.put(library() + name, Buffer.alloc(size), mtime);
 }
 
 const rowNames = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);

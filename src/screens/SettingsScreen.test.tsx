@@ -9,7 +9,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { Switch } from 'react-native';
 
 import { darkTheme, lightTheme } from '../shell/theme';
@@ -26,12 +26,8 @@ async function show(options: Parameters<typeof createTestEnvironment>[0] = {}) {
   await act(async () => {});
 }
 
-function put(uri: string, text = 'x'): string {
-  const host = env.hostPath(uri);
-  mkdirSync(dirname(host), { recursive: true });
-  writeFileSync(host, text);
-  return host;
-}
+/** Answers the host path of the file written. */
+const put = (uri: string, text = 'x') => env.hostPath(env.put(uri, text));
 
 const glyph = (name: string) =>
   screen.UNSAFE_queryAllByType(Ionicons).find((i) => i.props.name === name)?.props.color as

@@ -1,5 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { readFileSync, existsSync, readdirSync } from 'node:fs';
 
 import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
 import {
@@ -19,12 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => env.cleanup());
 
-function put(virtual: string, content = 'content'): string {
-  const host = env.hostPath(virtual);
-  mkdirSync(dirname(host), { recursive: true });
-  writeFileSync(host, content);
-  return virtual;
-}
+const put = (virtual: string, content = 'content') => env.put(virtual, content);
 
 /** The viewer's three values, recorded in the order they were written. */
 function viewer(uri: string) {

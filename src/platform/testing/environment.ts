@@ -2,7 +2,7 @@
  * A complete `Services` record for tests: the real node file service and preference store over
  * temporary folders, laid out as on a phone, and the doubles for what a test cannot drive.
  */
-import { mkdirSync, mkdtempSync, realpathSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, utimesSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
@@ -59,6 +59,8 @@ export interface TestEnvironment {
   root: string;
   /** the host path behind a virtual path (plain or "file://"), for setting up and checking fixtures */
   hostPath(virtual: string): string;
+  /** Writes a fixture file behind a virtual path, folders included; `mtime` in ms. Answers the virtual path. */
+  put(virtual: string, content?: string | Uint8Array, mtime?: number): string;
   cleanup(): Promise<void>;
 }
 
@@ -113,6 +115,13 @@ export function createTestEnvironment(options: TestEnvironmentOptions = {}): Tes
     }
     throw new Error(`${virtual} lies under no mount`);
   };
+  const put = (virtual: string, content: string | Uint8Array = 'x', mtime?: number): string => {
+    const host = hostPath(virtual);
+    mkdirSync(nodePath.dirname(host), { recursive: true });
+    writeFileSync(host, content);
+    if (mtime !== undefined) utimesSync(host, mtime / 1000, mtime / 1000);
+    return virtual;
+  };
 
   return {
     services: {
@@ -138,6 +147,7 @@ export function createTestEnvironment(options: TestEnvironmentOptions = {}): Tes
     activities,
     root,
     hostPath,
+    put,
     cleanup: () => rm(root, { recursive: true, force: true }),
   };
 }
