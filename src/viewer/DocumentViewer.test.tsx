@@ -1,21 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
 
 import type { ActivityInfo } from '../platform/types';
-import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
+import type { TestEnvironment } from '../platform/testing/environment';
 import { ServicesProvider } from '../shell/services';
 import { darkTheme, lightTheme, ThemeContext } from '../shell/theme';
 import DocumentViewer from './DocumentViewer';
 import {
   advance,
-  closeEnvironment,
   deferred,
-  FAKE_TIMERS,
+  endViewerTest,
   latestPdfView,
   pdfViews,
   settle,
   shownGlyphs,
+  startViewerTest,
   until,
 } from './testSupport';
 import { zoomIn, zoomLabel, zoomOut } from './zoom';
@@ -27,26 +26,11 @@ const RECENT = 'file:///data/user/0/com.vellomar.app/files/recent.json';
 
 let env: TestEnvironment;
 beforeEach(() => {
-  jest.useFakeTimers(FAKE_TIMERS);
-  env = createTestEnvironment();
-  pdfViews.length = 0;
+  env = startViewerTest();
 });
-afterEach(async () => {
-  try {
-    screen.unmount();
-  } catch {
-    // already closed by the test
-  }
-  jest.useRealTimers();
-  await closeEnvironment(env);
-});
+afterEach(() => endViewerTest(env));
 
-function put(virtual: string, content = 'content'): string {
-  const host = env.hostPath(virtual);
-  mkdirSync(dirname(host), { recursive: true });
-  writeFileSync(host, content);
-  return virtual;
-}
+const put = (virtual: string, content = 'content') => env.put(virtual, content);
 
 function show(uri: string, fileType?: string, dark = false) {
   return render(

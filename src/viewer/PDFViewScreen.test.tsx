@@ -1,18 +1,17 @@
 import { NavigationContainer, type NavigationProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
+import type { TestEnvironment } from '../platform/testing/environment';
 import type { PDFViewParams, RootStackParamList } from '../shell/routes';
 import { ServicesProvider } from '../shell/services';
 import { StatusBarHost } from '../shell/statusBar';
 import { lightTheme } from '../shell/theme';
 import PDFViewScreen from './PDFViewScreen';
-import { advance, closeEnvironment, FAKE_TIMERS, pdfViews, settle, until } from './testSupport';
+import { advance, endViewerTest, pdfViews, settle, startViewerTest, until } from './testSupport';
 
 jest.mock('./PdfView', () => jest.requireActual('./testSupport').pdfViewModule);
 jest.mock('@expo/vector-icons/Ionicons', () => jest.requireActual('./testSupport').GlyphStandIn);
@@ -23,26 +22,11 @@ const FAVORITES = `${FILES}favorites.json`;
 
 let env: TestEnvironment;
 beforeEach(() => {
-  jest.useFakeTimers(FAKE_TIMERS);
-  env = createTestEnvironment();
-  pdfViews.length = 0;
+  env = startViewerTest();
 });
-afterEach(async () => {
-  try {
-    screen.unmount();
-  } catch {
-    // already closed by the test
-  }
-  jest.useRealTimers();
-  await closeEnvironment(env);
-});
+afterEach(() => endViewerTest(env));
 
-function put(virtual: string, content = 'content'): string {
-  const host = env.hostPath(virtual);
-  mkdirSync(dirname(host), { recursive: true });
-  writeFileSync(host, content);
-  return virtual;
-}
+const put = (virtual: string, content = 'content') => env.put(virtual, content);
 const readJson = (virtual: string) =>
   existsSync(env.hostPath(virtual)) ? JSON.parse(readFileSync(env.hostPath(virtual), 'utf8')) : null;
 

@@ -3,12 +3,12 @@
  * Helpers for the viewer's screen tests: a stand-in for the platform PDF renderer that the test
  * drives, and waiting on real file-system work while the screen's timers are faked.
  */
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { favoritesFilePath, recentFilePath, withFileQueue } from '../core/appData';
-import type { TestEnvironment } from '../platform/testing/environment';
+import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
 import type { PdfViewProps } from '../platform/types';
 
 /** Every PdfView created, newest last, with its props as last rendered. */
@@ -137,4 +137,23 @@ export async function closeEnvironment(env: TestEnvironment): Promise<void> {
       if (attempt >= 5) throw error;
     }
   }
+}
+
+/** A screen test's start: faked timers, a fresh environment, no PdfView yet. */
+export function startViewerTest(): TestEnvironment {
+  jest.useFakeTimers(FAKE_TIMERS);
+  const env = createTestEnvironment();
+  pdfViews.length = 0;
+  return env;
+}
+
+/** A screen test's end: the screen closed if the test left it open, real timers, folders removed. */
+export async function endViewerTest(env: TestEnvironment): Promise<void> {
+  try {
+    screen.unmount();
+  } catch {
+    // already closed by the test
+  }
+  jest.useRealTimers();
+  await closeEnvironment(env);
 }
