@@ -5,38 +5,17 @@
  * against a plain readdir+stat walk of the same tree in Node.
  */
 import { mkdirSync, readFileSync } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { isSupportedDocument } from '../../src/core/records';
-import { MAX_SCAN_DEPTH } from '../../src/core/scan';
 import { startBridge } from '../../server/bridge';
 import { medianTimes } from '../lib/nodeServices';
+import { plainWalk, scanTreeOptions } from '../lib/plainWalk';
 import { generateTree } from '../lib/tree';
 import type { BenchContext, BenchRow } from '../types';
 
 const STARTUP_TEXT = 'Initializing app...';
-
-/** The scan's rules (depth limit, hidden folders skipped), straight on the file system. */
-async function plainWalk(folder: string, depth: number, found: string[]): Promise<void> {
-  if (depth > MAX_SCAN_DEPTH) return;
-  for (const name of await readdir(folder)) {
-    const path = join(folder, name);
-    let info;
-    try {
-      info = await stat(path);
-    } catch {
-      continue;
-    }
-    if (info.isDirectory()) {
-      if (!name.startsWith('.')) await plainWalk(path, depth + 1, found);
-    } else if (isSupportedDocument(name)) {
-      found.push(path);
-    }
-  }
-}
 
 async function chromiumPath(): Promise<string> {
   const { findChromium } = (await import('../../scripts/chromium.mjs')) as {
@@ -79,16 +58,8 @@ const row: BenchRow = {
   async measure({ quick, workDir }: BenchContext) {
     await ensureWebBuild();
     const storage = join(workDir, 'storage');
-    // the tree of the other scan rows (same options and seed)
-    const tree = generateTree(storage, {
-      entries: quick ? 5000 : 30000,
-      folders: quick ? 400 : 2000,
-      maxDepth: 6,
-      seed: 42,
-      hiddenShare: 0.03,
-      shallowBias: 2,
-      fileShallowBias: 6,
-    });
+    // the tree of the other scan rows
+    const tree = generateTree(storage, scanTreeOptions(quick));
     const data = join(workDir, 'data');
     mkdirSync(data);
     const bridge = await startBridge({ storage, data, port: 0, grant: true });
@@ -123,9 +94,7 @@ const row: BenchRow = {
       let plainFound = 0;
       const [plain] = await medianTimes(runs, [
         async () => {
-          const found: string[] = [];
-          await plainWalk(storage, 0, found);
-          plainFound = found.length;
+          plainFound = (await plainWalk(storage)).length;
         },
       ]);
       const cached = JSON.parse(
