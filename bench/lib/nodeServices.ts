@@ -13,11 +13,11 @@ import {
   StorageAccessDouble,
   SystemShareDouble,
 } from '../../src/platform/testing/doubles';
+import { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT } from '../../src/platform/testing/environment';
 import type { Log, Services } from '../../src/platform/types';
 
-export const DOCUMENT_DIR = 'file:///data/user/0/com.vellomar.app/files/';
-export const CACHE_DIR = 'file:///data/user/0/com.vellomar.app/cache/';
-export const STORAGE_ROOT = '/storage/emulated/0/';
+// the phone layout of the tests
+export { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT };
 
 const quietLog: Log = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
