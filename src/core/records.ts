@@ -44,6 +44,11 @@ export function extensionOf(text: string): string {
   return (dot < 0 ? text : text.slice(dot + 1)).toLowerCase();
 }
 
+/** A path as a "file://" URL; one that already is stays as it is. */
+export function asFileUri(path: string): string {
+  return path.startsWith('file://') ? path : `file://${path}`;
+}
+
 /** The part after the last "/" (the whole text when it holds none). */
 export function lastSegment(text: string): string {
   return text.slice(text.lastIndexOf('/') + 1);

@@ -8,7 +8,7 @@ import { getMimeType, getShareMimeType } from './contentTypes';
 import { dropFavoriteEntries } from './favorites';
 import { errorMessage, messageOf } from './errors';
 import { dropRecentEntries } from './recent';
-import type { DocumentRecord } from './records';
+import { asFileUri, type DocumentRecord } from './records';
 
 export type ShareTarget =
   | { variant: 'home'; document: DocumentRecord }
@@ -25,11 +25,6 @@ export type DeleteTarget =
 
 const CANCELLED = 'User did not share';
 
-/** Library files already carry "file://"; shared-storage paths get it. */
-export function shareUrl(uri: string): string {
-  return uri.startsWith('file://') ? uri : `file://${uri}`;
-}
-
 async function shareFromHome(s: Services, document: DocumentRecord): Promise<void> {
   const { name } = document;
   try {
@@ -41,7 +36,7 @@ async function shareFromHome(s: Services, document: DocumentRecord): Promise<voi
       title: `Share ${name}`,
       subject: name,
       message: `Check out this document: ${name}`,
-      url: shareUrl(document.uri),
+      url: asFileUri(document.uri),
       type: getMimeType(name),
     });
   } catch (error) {
@@ -57,7 +52,7 @@ async function shareFromHome(s: Services, document: DocumentRecord): Promise<voi
 async function shareFromViewer(s: Services, uri: string, title: string, fileType?: string): Promise<void> {
   try {
     if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
-    const url = shareUrl(uri);
+    const url = asFileUri(uri);
     const message = `Check out this document: ${title}`;
     const request: ShareRequest = {
       title: `Share ${title}`,

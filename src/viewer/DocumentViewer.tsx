@@ -16,7 +16,7 @@ import {
 
 import { errorMessage } from '../core/errors';
 import { updateRecentDocuments } from '../core/recent';
-import { extensionOf, getFileType, lastSegment } from '../core/records';
+import { asFileUri, extensionOf, getFileType, lastSegment } from '../core/records';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
 import { ACCENT, WHITE } from './colors';
@@ -87,7 +87,7 @@ export default function DocumentViewer({ uri, fileType }: DocumentViewerProps) {
 
   const category = fileType ? fileType : getFileType(uri);
   const isPdf = category === 'pdf';
-  const pdfSource = uri.startsWith('file://') ? uri : `file://${uri}`;
+  const pdfSource = asFileUri(uri);
   const name = lastSegment(uri);
   const extension = extensionOf(name);
   const TYPE = category.toUpperCase();

@@ -5,7 +5,7 @@
  */
 import { getMimeType, getMimeTypeFromExtension } from '../core/contentTypes';
 import { errorMessage, messageOf } from '../core/errors';
-import { extensionOf, lastSegment } from '../core/records';
+import { asFileUri, extensionOf, lastSegment } from '../core/records';
 import type { Services } from '../platform/types';
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';
@@ -118,7 +118,7 @@ export async function openWithExternalApp(s: Services, viewer: ExternalAppViewer
     log.info(`File copied to: ${copyPath}`);
 
     try {
-      const copyUrl = copyPath.startsWith('file://') ? copyPath : `file://${copyPath}`;
+      const copyUrl = asFileUri(copyPath);
       const contentUri = await files.contentUri(uri);
       await handOver(s, { name, extension, mimeType, copyUrl, contentUri });
     } catch (error) {
