@@ -3,7 +3,8 @@
  * four-attempt cascade (view, generic view, chooser, system share).
  * Plain TypeScript over Services and a small view of the viewer's held values.
  */
-import { getMimeType, getMimeTypeFromExtension } from '../core/contentTypes';
+import { TEMPORARY_COPY_PREFIX } from '../core/cache';
+import { DEFAULT_MIME_TYPE, getMimeType, getMimeTypeFromExtension } from '../core/contentTypes';
 import { errorMessage, messageOf } from '../core/errors';
 import { asFileUri, extensionOf, lastSegment } from '../core/records';
 import type { Services } from '../platform/types';
@@ -14,10 +15,8 @@ export const EXTRA_TITLE = 'android.intent.extra.TITLE';
 /** FLAG_GRANT_READ_URI_PERMISSION */
 export const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
-const OCTET_STREAM = 'application/octet-stream';
 /** File systems cap one name at 255 bytes. */
 const MAX_NAME_BYTES = 255;
-const COPY_PREFIX = 'temp_';
 
 export interface CompatibilityQuery {
   uri: string;
@@ -50,14 +49,14 @@ function utf8Length(text: string): number {
  * (whole code points) while the extension stays, so the receiving app still sees the type.
  */
 export function temporaryCopyName(name: string): string {
-  const full = COPY_PREFIX + name;
+  const full = TEMPORARY_COPY_PREFIX + name;
   if (utf8Length(full) <= MAX_NAME_BYTES) return full;
   const dot = name.lastIndexOf('.');
   let suffix = dot > 0 ? name.slice(dot) : '';
   // An extension too long to keep would leave no room for anything; cut it like a stem.
-  if (utf8Length(COPY_PREFIX + suffix) > MAX_NAME_BYTES - 1) suffix = '';
+  if (utf8Length(TEMPORARY_COPY_PREFIX + suffix) > MAX_NAME_BYTES - 1) suffix = '';
   const stem = [...(suffix ? name.slice(0, dot) : name)];
-  const budget = MAX_NAME_BYTES - utf8Length(COPY_PREFIX + suffix);
+  const budget = MAX_NAME_BYTES - utf8Length(TEMPORARY_COPY_PREFIX + suffix);
   let used = 0;
   let kept = '';
   for (const ch of stem) {
@@ -66,7 +65,7 @@ export function temporaryCopyName(name: string): string {
     used += size;
     kept += ch;
   }
-  return COPY_PREFIX + kept + suffix;
+  return TEMPORARY_COPY_PREFIX + kept + suffix;
 }
 
 /** Whether an installed app views the document's type; a PDF is always viewable in place. */
@@ -108,7 +107,7 @@ export async function openWithExternalApp(s: Services, viewer: ExternalAppViewer
 
     let mimeType = getMimeTypeFromExtension(name);
     log.info(`Using MIME type from extension: ${mimeType} for file: ${name}`);
-    if (mimeType === OCTET_STREAM) {
+    if (mimeType === DEFAULT_MIME_TYPE) {
       mimeType = getMimeType(uri);
       log.info(`Using MIME type from utility: ${mimeType}`);
     }
