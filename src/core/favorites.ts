@@ -13,6 +13,7 @@ export interface FavoriteRow {
   name: string;
   uri: string;
   size?: number;
+  /** the stored type, else the name's (getFileTypeFromName); never empty */
   type: string;
   modificationTime: number;
 }

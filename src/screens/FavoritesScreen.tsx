@@ -6,16 +6,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { getFileTypeFromName } from '../core/contentTypes';
 import { loadFavorites, removeFromFavorites, type FavoriteRow } from '../core/favorites';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
 import DocumentListRow from './DocumentListRow';
 import EmptyView from './EmptyView';
 import TabHeader from './TabHeader';
-
-/** The row's category: its stored type, else what its name says. */
-export const categoryOf = (row: FavoriteRow): string => row.type || getFileTypeFromName(row.name);
 
 export default function FavoritesScreen() {
   const services = useServices();
@@ -84,14 +80,14 @@ export default function FavoritesScreen() {
           renderItem={({ item }) => (
             <DocumentListRow
               name={item.name}
-              category={categoryOf(item)}
+              category={item.type}
               size={item.size}
               modificationTime={item.modificationTime}
               onPress={() =>
                 navigation.navigate('PDFView', {
                   uri: item.uri,
                   title: item.name,
-                  fileType: categoryOf(item),
+                  fileType: item.type,
                 })
               }
               trailing={
