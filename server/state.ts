@@ -1,27 +1,10 @@
 /** What the bridge keeps in the data folder besides the app's own folders: the all-files access grant. */
-import { randomBytes } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+
+import { writeHostFileAtomically } from '../src/platform/node/atomicFile';
 
 export const PERMISSION_FILE = 'permission.json';
-
-export async function writeFileAtomically(path: string, text: string): Promise<void> {
-  await fsp.mkdir(dirname(path), { recursive: true, mode: 0o700 });
-  const temporary = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-  try {
-    const handle = await fsp.open(temporary, 'wx', 0o600);
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fsp.rename(temporary, path);
-  } catch (error) {
-    await fsp.rm(temporary, { force: true });
-    throw error;
-  }
-}
 
 /** The grant, read once at start and kept in memory; every change is written through. */
 export class PermissionState {
@@ -50,7 +33,7 @@ export class PermissionState {
     this.current = granted;
     const write = this.writing
       .catch(() => undefined)
-      .then(() => writeFileAtomically(this.file, JSON.stringify({ granted: this.current })));
+      .then(() => writeHostFileAtomically(this.file, JSON.stringify({ granted: this.current })));
     this.writing = write;
     return write;
   }

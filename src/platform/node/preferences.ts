@@ -2,11 +2,11 @@
  * Preferences kept as one JSON object in a file of a folder (the bridge's data folder, a test's
  * temporary folder). Every change rewrites the file atomically, one change at a time.
  */
-import { randomBytes } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import * as nodePath from 'node:path';
 
 import type { PreferenceStore } from '../types';
+import { writeHostFileAtomically } from './atomicFile';
 
 export const PREFERENCES_FILE = 'preferences.json';
 
@@ -48,21 +48,7 @@ export class NodePreferenceStore implements PreferenceStore {
       .then(async () => {
         const all = await this.readAll();
         all.set(key, value);
-        await fsp.mkdir(nodePath.dirname(this.file), { recursive: true });
-        const temporary = `${this.file}.${randomBytes(6).toString('hex')}.tmp`;
-        try {
-          const handle = await fsp.open(temporary, 'w', 0o600);
-          try {
-            await handle.writeFile(JSON.stringify(Object.fromEntries(all)), 'utf8');
-            await handle.sync();
-          } finally {
-            await handle.close();
-          }
-          await fsp.rename(temporary, this.file);
-        } catch (error) {
-          await fsp.rm(temporary, { force: true });
-          throw error;
-        }
+        await writeHostFileAtomically(this.file, JSON.stringify(Object.fromEntries(all)));
       });
     this.queue = change;
     return change;
