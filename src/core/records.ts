@@ -49,6 +49,11 @@ export function asFileUri(path: string): string {
   return path.startsWith('file://') ? path : `file://${path}`;
 }
 
+/** The path of an entry of a folder, with "/" between only where the folder does not end in one. */
+export function entryPath(folder: string, name: string): string {
+  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
+}
+
 /** The part after the last "/" (the whole text when it holds none). */
 export function lastSegment(text: string): string {
   return text.slice(text.lastIndexOf('/') + 1);

@@ -8,7 +8,7 @@ import type { DirectoryEntryInfo, FileInfo, Services, TreeListing } from '../pla
 import { scanCacheFilePath, writeJsonFile } from './appData';
 import { errorMessage } from './errors';
 import { checkExternalStoragePermission, requestExternalStoragePermission } from './permission';
-import { getFileType, isSupportedDocument, present, type DocumentRecord } from './records';
+import { entryPath, getFileType, isSupportedDocument, present, type DocumentRecord } from './records';
 
 export interface ScanResult {
   success: boolean;
@@ -104,10 +104,6 @@ interface Walk {
   s: ScanServices;
   report?: (p: ScanProgress) => void;
   progress: ScanProgress;
-}
-
-function entryPath(folder: string, name: string): string {
-  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
 }
 
 function makeRecord(walk: Walk, name: string, uri: string, info: FileInfo): DocumentRecord {

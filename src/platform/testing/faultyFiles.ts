@@ -3,6 +3,7 @@
  * produce on demand (tests run as root, where permission bits do not stop a read). Everything
  * else goes to the wrapped service. Batched listings fail exactly where the single calls would.
  */
+import { entryPath } from '../../core/records';
 import type { DirectoryEntryInfo, FileService, TreeListing } from '../types';
 
 export interface Faults {
@@ -22,8 +23,6 @@ export interface FaultyOptions {
   /** offer listDirectoryWithInfo (when the wrapped service does) */
   listDirectoryWithInfo?: boolean;
 }
-
-const join = (folder: string, name: string) => (folder.endsWith('/') ? folder + name : `${folder}/${name}`);
 
 export function createFaultyFiles(
   inner: FileService,
@@ -50,15 +49,15 @@ export function createFaultyFiles(
   };
 
   const entriesFail = (folder: string, entries: readonly { name: string }[]) =>
-    faults.list.has(folder) || entries.some((e) => faults.info.has(join(folder, e.name)));
+    faults.list.has(folder) || entries.some((e) => faults.info.has(entryPath(folder, e.name)));
 
   if (options.listDirectoryWithInfo !== false && inner.listDirectoryWithInfo) {
     const batched = inner.listDirectoryWithInfo.bind(inner);
     files.listDirectoryWithInfo = async (path): Promise<DirectoryEntryInfo[]> => {
       if (faults.list.has(path)) return fail('listDirectoryWithInfo', path);
       const entries = await batched(path);
-      const failing = entries.find((e) => faults.info.has(join(path, e.name)));
-      if (failing) return fail('getInfo', join(path, failing.name));
+      const failing = entries.find((e) => faults.info.has(entryPath(path, e.name)));
+      if (failing) return fail('getInfo', entryPath(path, failing.name));
       return entries;
     };
   }
@@ -70,7 +69,7 @@ export function createFaultyFiles(
       if (entriesFail(folder, listing.entries)) return { error: `Injected failure: ${folder}` };
       return {
         entries: listing.entries.map((e) =>
-          e.folder ? { ...e, folder: inject(join(folder, e.name), e.folder) } : e,
+          e.folder ? { ...e, folder: inject(entryPath(folder, e.name), e.folder) } : e,
         ),
       };
     };
