@@ -7,13 +7,13 @@ import { TEMPORARY_COPY_PREFIX } from '../core/cache';
 import { DEFAULT_MIME_TYPE, getMimeType, getMimeTypeFromExtension } from '../core/contentTypes';
 import { errorMessage, messageOf } from '../core/errors';
 import { asFileUri, extensionOf, lastSegment } from '../core/records';
+import {
+  ACTION_CHOOSER,
+  ACTION_VIEW,
+  EXTRA_TITLE,
+  FLAG_GRANT_READ_URI_PERMISSION,
+} from '../platform/intents';
 import type { Services } from '../platform/types';
-
-export const ACTION_VIEW = 'android.intent.action.VIEW';
-export const ACTION_CHOOSER = 'android.intent.action.CHOOSER';
-export const EXTRA_TITLE = 'android.intent.extra.TITLE';
-/** FLAG_GRANT_READ_URI_PERMISSION */
-export const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
 /** File systems cap one name at 255 bytes. */
 const MAX_NAME_BYTES = 255;

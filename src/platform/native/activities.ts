@@ -1,12 +1,10 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 
 import VellomarStorage from '../../../modules/vellomar-storage';
+import { ACTION_CHOOSER, EXTRA_TITLE } from '../intents';
 import type { ActivityInfo, ActivityLauncher, IntentParams } from '../types';
 import { native } from './nativeErrors';
 import { isOtherScheme, plainPath } from './paths';
-
-const ACTION_CHOOSER = 'android.intent.action.CHOOSER';
-const EXTRA_TITLE = 'android.intent.extra.TITLE';
 
 export function createActivityLauncher(): ActivityLauncher {
   return {

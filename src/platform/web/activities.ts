@@ -3,11 +3,11 @@
  * (and opens the file in) the desktop's default app or the program given with --opener. The
  * chooser has no desktop counterpart: it opens the file in a new browser tab.
  */
+import { ACTION_CHOOSER } from '../intents';
 import type { ActivityInfo, ActivityLauncher, IntentParams } from '../types';
 import type { BridgeClient } from './api';
 import { fileAddress } from './share';
 
-export const ACTION_CHOOSER = 'android.intent.action.CHOOSER';
 export const CHOOSER_BLOCKED_MESSAGE =
   'The browser blocked the new tab for the file (pop-ups are not allowed)';
 
