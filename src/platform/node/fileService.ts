@@ -166,6 +166,7 @@ function infoOf(stats: Stats): FileInfo {
 }
 
 const ABSENT: FileInfo = { exists: false, isDirectory: false };
+const FOLDER_WORKERS = 8;
 
 /** Runs tasks with at most `limit` in flight; answers in task order. */
 class Limiter {
@@ -392,21 +393,35 @@ export class NodeFileService implements FileService {
     folder: string,
     dirents: Dirent[],
   ): Promise<DirectoryEntryInfo[]> {
-    const settled = await Promise.allSettled(
-      dirents.map((dirent) =>
-        isSuspectName(dirent.name)
-          ? Promise.resolve({ ...ABSENT })
-          : this.limiter.run(() => this.entryInfo(nodePath.join(realFolder, dirent.name), dirent, root)),
-      ),
-    );
-    const entries: DirectoryEntryInfo[] = [];
-    for (let i = 0; i < settled.length; i++) {
-      const outcome = settled[i]!;
-      const name = dirents[i]!.name;
-      if (outcome.status === 'rejected') {
-        throw translate(outcome.reason, 'stat', joinVirtual(folder, name));
+    // a few workers per folder, each through the shared limiter: a whole-tree listing then queues a
+    // handful of tasks per folder instead of one per entry of the tree (the bridge's peak memory
+    // over 100,000 entries); libuv's four threads run no more than that at once anyway
+    const infos: (FileInfo | undefined)[] = new Array(dirents.length);
+    const failures: (unknown[] | undefined)[] = new Array(dirents.length);
+    let next = 0;
+    const worker = async () => {
+      for (let i = next++; i < dirents.length; i = next++) {
+        const dirent = dirents[i]!;
+        if (isSuspectName(dirent.name)) {
+          infos[i] = { ...ABSENT };
+          continue;
+        }
+        try {
+          infos[i] = await this.limiter.run(() =>
+            this.entryInfo(nodePath.join(realFolder, dirent.name), dirent, root),
+          );
+        } catch (error) {
+          failures[i] = [error];
+        }
       }
-      entries.push({ name, info: outcome.value });
+    };
+    await Promise.all(Array.from({ length: Math.min(FOLDER_WORKERS, dirents.length) }, worker));
+    const entries: DirectoryEntryInfo[] = [];
+    for (let i = 0; i < dirents.length; i++) {
+      const name = dirents[i]!.name;
+      const failed = failures[i];
+      if (failed) throw translate(failed[0], 'stat', joinVirtual(folder, name));
+      entries.push({ name, info: infos[i]! });
     }
     return entries;
   }
@@ -457,14 +472,17 @@ export class NodeFileService implements FileService {
     } catch (error) {
       return { error: translate(error, 'scandir', folder).message };
     }
-    const tree: TreeEntry[] = await Promise.all(
-      entries.map(async ({ name, info }): Promise<TreeEntry> => {
-        if (!info.isDirectory || name.startsWith('.') || depth + 1 > maxDepth) return { name, info };
+    const tree: TreeEntry[] = entries.map(({ name, info }) => ({ name, info }));
+    const walked = tree.filter(
+      ({ name, info }) => info.isDirectory && !name.startsWith('.') && depth + 1 <= maxDepth,
+    );
+    await Promise.all(
+      walked.map(async (entry) => {
+        const { name } = entry;
         const childHost = nodePath.join(realFolder, name);
         // a linked folder is walked at its real place, which entryInfo found inside the mount
         const childReal = await fsp.realpath(childHost).catch(() => childHost);
-        const child = await this.treeOf(childReal, root, joinVirtual(folder, name), depth + 1, maxDepth);
-        return { name, info, folder: child };
+        entry.folder = await this.treeOf(childReal, root, joinVirtual(folder, name), depth + 1, maxDepth);
       }),
     );
     return { entries: tree };
