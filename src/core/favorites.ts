@@ -18,6 +18,13 @@ export interface FavoriteRow {
   modificationTime: number;
 }
 
+/** Creates the file as "[]" when it is missing; true when it did. Call it inside the file's queue. */
+async function createdEmpty(s: Services, path: string): Promise<boolean> {
+  if ((await s.files.getInfo(path)).exists) return false;
+  await writeJsonFile(s.files, path, []);
+  return true;
+}
+
 async function checkHome(s: Services, uri: string): Promise<boolean> {
   const { files } = s;
   try {
@@ -36,10 +43,7 @@ async function checkViewer(s: Services, uri: string): Promise<boolean> {
   try {
     const path = favoritesFilePath(files);
     const answer = await withFileQueue(files, path, async () => {
-      if (!(await files.getInfo(path)).exists) {
-        await writeJsonFile(files, path, []);
-        return undefined;
-      }
+      if (await createdEmpty(s, path)) return undefined;
       const list = await readJsonList(files, path);
       return list.some((element) => holdsUri(element, uri));
     });
@@ -73,7 +77,7 @@ export async function toggleFavorite(
   try {
     const path = favoritesFilePath(files);
     const added = await withFileQueue(files, path, async () => {
-      if (!(await files.getInfo(path)).exists) await writeJsonFile(files, path, []);
+      await createdEmpty(s, path);
       const list = await readJsonList(files, path);
       let next: unknown[];
       let nowFavorite: boolean;
@@ -137,13 +141,9 @@ export async function loadFavorites(s: Services): Promise<FavoriteRow[] | null> 
   const { files } = s;
   try {
     const path = favoritesFilePath(files);
-    const text = await withFileQueue(files, path, async () => {
-      if (!(await files.getInfo(path)).exists) {
-        await writeJsonFile(files, path, []);
-        return undefined;
-      }
-      return files.readText(path);
-    });
+    const text = await withFileQueue(files, path, async () =>
+      (await createdEmpty(s, path)) ? undefined : files.readText(path),
+    );
     if (text === undefined) return [];
     let parsed: unknown;
     try {
