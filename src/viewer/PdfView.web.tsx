@@ -37,9 +37,113 @@ function pdfWorker(): PDFWorker {
   return sharedWorker;
 }
 
-/** Starts the PDF worker ahead of the first document. */
+/** Bytes per Range request; pdf.js asks for whole chunks. */
+const CHUNK_BYTES = 65_536;
+/** The start of the file, read with the first chunk: it holds the first page of most files. */
+const HEAD_BYTES = 8 * CHUNK_BYTES;
+/** Read with the head: the trailer and the cross-reference are at the file's end. */
+const TAIL_BYTES = 2 * CHUNK_BYTES;
+/** How far before the tail a miss during opening reads on to it. */
+const OPENING_READ_AHEAD = 4 * 2 ** 20;
+
+/**
+ * A small document with what pages usually hold (a standard font, text, lines, an image) under a
+ * page tree of several levels. Opening and drawing it while the viewer's start timer runs compiles
+ * pdf.js's parsing and drawing code before the real file comes; cold, they take several times as
+ * long over the first page.
+ */
+function warmUpDocument(): Uint8Array {
+  const side = 32;
+  const nodes = 8;
+  const perNode = 8;
+  const pixels = Array.from({ length: side * side * 3 }, (_, i) => String.fromCharCode((i * 37) & 255));
+  const content = [
+    'BT /F1 28 Tf 72 710 Td (Page 1) Tj ET',
+    '0.5 w 0.2 0.4 0.8 RG 72 660 m 540 660 l 72 636 m 540 636 l S',
+    'BT /F1 11 Tf 72 666 Td (A line of text.) Tj ET',
+    'q 300 0 0 300 156 40 cm /Im1 Do Q',
+  ].join('\n');
+  // 1 catalog, 2 root, 3 font, 4 contents, 5 image, then the inner nodes, then the pages
+  const node = (n: number) => 6 + n;
+  const page = (n: number, k: number) => 6 + nodes + n * perNode + k;
+  const refs = (ids: number[]) => ids.map((id) => `${id} 0 R`).join(' ');
+  const range = (count: number) => Array.from({ length: count }, (_, i) => i);
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${refs(range(nodes).map(node))}] /Count ${nodes * perNode} >>`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    `<< /Type /XObject /Subtype /Image /Width ${side} /Height ${side} /ColorSpace /DeviceRGB ` +
+      `/BitsPerComponent 8 /Length ${pixels.length} >>\nstream\n${pixels.join('')}\nendstream`,
+    ...range(nodes).map(
+      (n) =>
+        `<< /Type /Pages /Parent 2 0 R /Kids [${refs(range(perNode).map((k) => page(n, k)))}] /Count ${perNode} >>`,
+    ),
+    ...range(nodes * perNode).map(
+      (i) =>
+        `<< /Type /Page /Parent ${node(Math.floor(i / perNode))} 0 R /MediaBox [0 0 612 792] /Contents 4 0 R ` +
+        '/Resources << /Font << /F1 3 0 R >> /XObject << /Im1 5 0 R >> >> >>',
+    ),
+  ];
+  let text = '%PDF-1.7\n';
+  const offsets = objects.map((body, i) => {
+    const at = text.length;
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+    return at;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) text += `${String(at).padStart(10, '0')} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+/** Serves a document from memory in small ranges, as the bridge serves a file. */
+class MemoryTransport extends PDFDataRangeTransport {
+  constructor(
+    private readonly bytes: Uint8Array,
+    chunk: number,
+  ) {
+    super(bytes.length, bytes.slice(0, chunk));
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    setTimeout(() => this.onDataRange(begin, this.bytes.slice(begin, end)), 0);
+  }
+}
+
+let warmedUp: Promise<void> | null = null;
+
+async function warmUp(): Promise<void> {
+  const chunk = 512;
+  const task = getDocument({
+    range: new MemoryTransport(warmUpDocument(), chunk),
+    rangeChunkSize: chunk,
+    disableAutoFetch: true,
+    disableStream: true,
+    worker: pdfWorker(),
+  });
+  try {
+    const doc = await task.promise;
+    const page = await doc.getPage(1);
+    const viewport = page.getViewport({ scale: 0.25 });
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    const context = canvas.getContext('2d');
+    if (context) await page.render({ canvasContext: context, canvas, viewport }).promise;
+    freeCanvas(canvas);
+  } catch {
+    // only a head start: the real document reports its own errors
+  } finally {
+    await task.destroy().catch(() => {});
+  }
+}
+
+/** Starts the PDF worker ahead of the first document, and warms it up. */
 export function preparePdfView(): void {
   pdfWorker();
+  warmedUp ??= warmUp();
 }
 
 /** Pages beyond the visible ones that are drawn ahead of scrolling. */
@@ -49,9 +153,6 @@ const KEEP_WITHIN = 6;
 const PAGE_GAP = 8;
 /** Canvas pixels per page; beyond this the drawing is scaled up by CSS instead. */
 const MAX_CANVAS_PIXELS = 16_777_216;
-
-/** Bytes per Range request; pdf.js asks for whole chunks. */
-const CHUNK_BYTES = 65_536;
 
 export const FIRST_PAGE_MEASURE = 'PdfView first page';
 const SOURCE_MARK = 'PdfView source';
@@ -94,31 +195,123 @@ async function fetchRange(url: string, begin: number, end: number, signal: Abort
 }
 
 /**
+ * Part of the file read before pdf.js asks for it, from a chunk boundary to one or to the file's
+ * end. What has arrived is handed on while the rest is still coming.
+ */
+class Block {
+  private readonly bytes: Uint8Array;
+  private filled = 0;
+  private failed = false;
+  private waiting: (() => void)[] = [];
+
+  constructor(
+    readonly begin: number,
+    readonly end: number,
+    data?: Uint8Array,
+  ) {
+    this.bytes = data ?? new Uint8Array(end - begin);
+    if (data) this.filled = data.length;
+  }
+
+  /** Reads the block's bytes with one Range request. */
+  async fill(url: string, signal: AbortSignal): Promise<void> {
+    try {
+      const response = await fetch(url, {
+        headers: { Range: `bytes=${this.begin}-${this.end - 1}` },
+        signal,
+      });
+      const range = response.status === 206 ? contentRange(response) : null;
+      if (!range || Number(range[1]) !== this.begin || Number(range[2]) !== this.end - 1 || !response.body) {
+        throw new Error('not the range asked for');
+      }
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (this.filled + value.length > this.bytes.length) throw new Error('more than asked for');
+        this.bytes.set(value, this.filled);
+        this.filled += value.length;
+        this.wake();
+      }
+      if (this.filled !== this.bytes.length) throw new Error('less than asked for');
+    } catch {
+      this.failed = true;
+    }
+    this.wake();
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const wake of waiting) wake();
+  }
+
+  /**
+   * Once the bytes up to `end` have arrived: everything from `begin` that has, in whole chunks.
+   * Null when the read failed before that.
+   */
+  async from(begin: number, end: number): Promise<Uint8Array | null> {
+    while (this.begin + this.filled < end) {
+      if (this.failed) return null;
+      await new Promise<void>((wake) => this.waiting.push(wake));
+    }
+    const size = this.bytes.length;
+    const upto = this.filled === size ? size : this.filled - (this.filled % CHUNK_BYTES);
+    return this.bytes.subarray(begin - this.begin, upto);
+  }
+}
+
+/**
  * Feeds pdf.js only the byte ranges it asks for. Given a URL alone, pdf.js first starts a request for
  * the whole file and cancels it once it sees Range support, which on a fast link still pulls many
  * megabytes; asking for the first chunk with a Range header tells the length without that.
  */
 class RangeTransport extends PDFDataRangeTransport {
+  private opening = true;
+
   constructor(
     private readonly url: string,
     length: number,
     initialData: Uint8Array,
     private readonly controller: AbortController,
     private readonly fail: (error: Error) => void,
-    /** the file's last bytes, asked for alongside the first ones */
-    private readonly tail: Promise<{ begin: number; data: Uint8Array } | null>,
+    /** read alongside the first chunk */
+    private readonly blocks: Block[],
   ) {
     super(length, initialData);
   }
 
+  /** The document is open: what pdf.js asks for from now on are pages. */
+  opened(): void {
+    this.opening = false;
+  }
+
   override requestDataRange(begin: number, end: number): void {
-    void this.tail.then((tail) => {
-      if (tail && begin >= tail.begin && end <= tail.begin + tail.data.length) {
-        this.onDataRange(begin, tail.data.subarray(begin - tail.begin, end - tail.begin));
-      } else {
-        this.fetch(begin, end);
-      }
-    });
+    const block = this.blocks.find((b) => b.begin <= begin && end <= b.end) ?? this.readAhead(begin, end);
+    if (!block) {
+      this.fetch(begin, end);
+      return;
+    }
+    // all of the block that has come: pdf.js keeps every chunk it is given
+    void block
+      .from(begin, end)
+      .then((data) => (data ? this.onDataRange(begin, data) : this.fetch(begin, end)));
+  }
+
+  /**
+   * While the document opens, pdf.js walks the file from its end: trailer, cross-reference, page
+   * tree, then every page of the last page-tree node, one object and one round trip at a time. A
+   * miss that close to the tail reads on up to it in one request.
+   */
+  private readAhead(begin: number, end: number): Block | undefined {
+    if (!this.opening) return undefined;
+    let above: Block | undefined;
+    for (const b of this.blocks) if (b.begin >= end && (!above || b.begin < above.begin)) above = b;
+    if (!above || above.begin - begin > OPENING_READ_AHEAD) return undefined;
+    const block = new Block(begin, above.begin);
+    void block.fill(this.url, this.controller.signal);
+    this.blocks.push(block);
+    return block;
   }
 
   private fetch(begin: number, end: number): void {
@@ -142,14 +335,14 @@ class RangeTransport extends PDFDataRangeTransport {
 }
 
 const contentRange = (response: Response) =>
-  /^bytes (\d+)-\d+\/(\d+)\s*$/.exec(response.headers.get('Content-Range') ?? '');
+  /^bytes (\d+)-(\d+)\/(\d+)\s*$/.exec(response.headers.get('Content-Range') ?? '');
 
-/** Opens the document reading only what is needed; answers the loading task. */
+/** Opens the document reading only what is needed; answers the loading task and its transport. */
 async function openDocument(
   url: string,
   controller: AbortController,
   fail: (error: Error) => void,
-): Promise<PDFDocumentLoadingTask> {
+): Promise<{ task: PDFDocumentLoadingTask; transport?: RangeTransport }> {
   const options = {
     disableAutoFetch: true,
     disableStream: true,
@@ -157,27 +350,44 @@ async function openDocument(
     worker: pdfWorker(),
   };
   const { signal } = controller;
-  // The head and the tail at once: every reader starts at the end, where the cross-reference is.
-  const tailRequest = fetch(url, { headers: { Range: `bytes=-${2 * CHUNK_BYTES}` }, signal })
+  // The first chunk and the tail at once: every reader starts at the end, where the
+  // cross-reference is. The rest of the head, which most often holds the first page, follows.
+  const firstRequest = fetch(url, { headers: { Range: `bytes=0-${CHUNK_BYTES - 1}` }, signal });
+  const tail = fetch(url, { headers: { Range: `bytes=-${TAIL_BYTES}` }, signal })
     .then(async (r) => {
       const range = r.status === 206 ? contentRange(r) : null;
-      return range ? { begin: Number(range[1]), data: new Uint8Array(await r.arrayBuffer()) } : null;
+      if (!range) return null;
+      const data = new Uint8Array(await r.arrayBuffer());
+      const begin = Number(range[1]);
+      const aligned = Math.ceil(begin / CHUNK_BYTES) * CHUNK_BYTES;
+      return { begin: aligned, data: data.subarray(aligned - begin) };
     })
     .catch(() => null);
-  const first = await fetch(url, { headers: { Range: `bytes=0-${CHUNK_BYTES - 1}` }, signal });
+  const first = await firstRequest;
   // An empty file has no first byte to give: pdf.js names that case itself.
-  if (first.status === 416) return getDocument({ ...options, data: new Uint8Array(0) });
+  if (first.status === 416) return { task: getDocument({ ...options, data: new Uint8Array(0) }) };
   if (!first.ok) throw await failureOf(first);
   const initial = new Uint8Array(await first.arrayBuffer());
-  const total = first.status === 206 ? contentRange(first)?.[2] : undefined;
+  const total = first.status === 206 ? contentRange(first)?.[3] : undefined;
   if (!total) {
     // No Range support: what came back is the whole file.
-    return getDocument({ ...options, data: initial });
+    return { task: getDocument({ ...options, data: initial }) };
   }
   const length = Number(total);
-  if (initial.length >= length) return getDocument({ ...options, data: initial });
-  const range = new RangeTransport(url, length, initial, controller, fail, tailRequest);
-  return getDocument({ ...options, range });
+  if (initial.length >= length) return { task: getDocument({ ...options, data: initial }) };
+  const blocks: Block[] = [];
+  const tailData = await tail;
+  if (tailData && tailData.begin < length && tailData.begin + tailData.data.length === length) {
+    blocks.push(new Block(tailData.begin, length, tailData.data));
+  }
+  // a file shorter than the head is read as pdf.js asks
+  const headRest = length > HEAD_BYTES ? new Block(CHUNK_BYTES, HEAD_BYTES) : null;
+  if (headRest) blocks.push(headRest);
+  const transport = new RangeTransport(url, length, initial, controller, fail, blocks);
+  const task = getDocument({ ...options, range: transport });
+  // Only after the document's start: the first page is drawn once the document is open.
+  void headRest?.fill(url, signal);
+  return { task, transport };
 }
 
 interface PageSlotProps {
@@ -387,12 +597,14 @@ function PdfView(props: PdfViewProps) {
       try {
         const url = await files.contentUri(sourceUri);
         if (closed) return;
-        task = await openDocument(url, controller, fail);
+        const opening = await openDocument(url, controller, fail);
+        task = opening.task;
         if (closed) {
           void task.destroy();
           return;
         }
         const doc = await task.promise;
+        opening.transport?.opened();
         if (closed) return;
         const first = await doc.getPage(1);
         if (closed) return;
