@@ -7,6 +7,7 @@
 import type { DirectoryEntryInfo, FileInfo, Services, TreeListing } from '../platform/types';
 import { scanCacheFilePath, writeJsonFile } from './appData';
 import { errorMessage } from './errors';
+import { readJsonList } from './jsonLists';
 import { checkExternalStoragePermission, requestExternalStoragePermission } from './permission';
 import { entryPath, getFileType, isSupportedDocument, present, type DocumentRecord } from './records';
 
@@ -308,10 +309,8 @@ export async function getCachedDocumentList(s: ScanServices): Promise<DocumentRe
     const path = scanCacheFilePath(s.files);
     const info = await s.files.getInfo(path);
     if (!info.exists) return (await scanAllStorageForDocuments(s)).documents;
-    const parsed: unknown = JSON.parse(await s.files.readText(path));
-    // the scan never writes anything else; a foreign value must not reach the lists as one
-    if (!Array.isArray(parsed)) throw new Error('The documents list is not a JSON array');
-    return parsed as DocumentRecord[];
+    // the scan never writes anything but a list; a foreign value must not reach the lists as one
+    return (await readJsonList(s.files, path)) as DocumentRecord[];
   } catch (error) {
     s.log.error('Error getting cached document list:', error);
     return [];
