@@ -94,7 +94,7 @@ for (const [label, content, { favoritesAlert }] of damages) {
   });
 }
 
-test('a scan cache of wrong elements that no scan replaces gives the load-failure alert, and the app goes on', async ({
+test('a scan cache of wrong elements that no scan replaces still lists the records a row can show', async ({
   page,
 }) => {
   const storage = tempDir('storage');
@@ -116,19 +116,20 @@ test('a scan cache of wrong elements that no scan replaces gives the load-failur
   await expect(deny).toBeVisible({ timeout: 30_000 });
   await deny.click();
   await expect(page.getByText('VELLOMAR', { exact: true })).toBeVisible({ timeout: 30_000 });
-  const failure = page.getByRole('alertdialog', { name: 'Error', exact: true });
-  await expect(failure.first()).toContainText('Failed to load documents: ');
-  // dismiss every dialog (the permission notes and the load failures), answering any new consent
+  // dismiss the permission notes, answering any new consent screen
   const dialogs = page.getByRole('alertdialog');
+  await expect(dialogs.first()).toBeVisible();
   for (let i = 0; i < 20 && ((await dialogs.count()) > 0 || (await deny.isVisible())); i++) {
     if (await deny.isVisible()) await deny.click();
-    else await dialogs.last().getByRole('button', { name: 'OK', exact: true }).click();
+    else {
+      expect(await dialogs.last().getAttribute('aria-label')).toBe('Permission Required');
+      await dialogs.last().getByRole('button', { name: 'OK', exact: true }).click();
+    }
   }
   await expect(dialogs).toHaveCount(0);
 
-  // the lists keep what they held; every tab still works
   await page.getByRole('tab', { name: 'PDF', exact: true }).click();
-  await expect(page.getByText('No PDF documents', { exact: true })).toBeVisible();
+  await expect(page.getByText('Listed.pdf', { exact: true }).first()).toBeVisible();
   await bottomTab(page, 'Search').click();
   await expect(page.getByPlaceholder('Search by filename...')).toBeVisible();
   await bottomTab(page, 'Home').click();
