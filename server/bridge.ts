@@ -13,8 +13,11 @@ import { join, resolve } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import { PICKER_CACHE_FOLDER } from '../src/core/cache';
 import { lastSegment } from '../src/core/records';
 import { FileServiceError, NodeFileService, parseVirtualPath } from '../src/platform/node/fileService';
+import { ACTION_VIEW } from '../src/platform/intents';
+import { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT } from '../src/platform/layout';
 import { NodePreferenceStore } from '../src/platform/node/preferences';
 import {
   COMMON_HEADERS,
@@ -33,10 +36,7 @@ import { PermissionState } from './state';
 import { serveStatic } from './static';
 import { bearerToken, FileTokens, newToken, tokensEqual } from './tokens';
 
-export const DOCUMENT_DIR = 'file:///data/user/0/com.vellomar.app/files/';
-export const CACHE_DIR = 'file:///data/user/0/com.vellomar.app/cache/';
-export const STORAGE_ROOT = '/storage/emulated/0/';
-export const VIEW_ACTION = 'android.intent.action.VIEW';
+export { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT };
 
 /** Body caps: file-service requests carry whole app-data files; the others are small. */
 export const LIMITS = {
@@ -197,7 +197,7 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
   async function upload(req: IncomingMessage, query: URLSearchParams): Promise<unknown> {
     const name = query.get('name') ?? '';
     const folder = randomUUID();
-    const uri = `${CACHE_DIR}DocumentPicker/${folder}/${name}`;
+    const uri = `${CACHE_DIR}${PICKER_CACHE_FOLDER}/${folder}/${name}`;
     const parsed = parseVirtualPath(uri);
     const base = parseVirtualPath(CACHE_DIR)!.segments.length;
     if (
@@ -215,10 +215,10 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
       throw new HttpError(413, `Request body larger than ${limits.upload} bytes`);
     }
     // the picker folder must really lie in the cache before anything is made inside it
-    const pickerDir = join(cacheHost, 'DocumentPicker');
+    const pickerDir = join(cacheHost, PICKER_CACHE_FOLDER);
     await fsp.mkdir(pickerDir, { recursive: true });
     const realPicker = await fsp.realpath(pickerDir);
-    if (realPicker !== join(realOrResolved(cacheHost), 'DocumentPicker')) {
+    if (realPicker !== join(realOrResolved(cacheHost), PICKER_CACHE_FOLDER)) {
       throw new HttpError(403, 'Invalid upload folder');
     }
     const dir = join(realPicker, folder);
@@ -264,7 +264,7 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     const action = stringField(body, 'action');
     const type = optionalString(body, 'type');
     const data = optionalString(body, 'data');
-    if (action !== VIEW_ACTION || data === undefined)
+    if (action !== ACTION_VIEW || data === undefined)
       throw new HttpError(404, noActivityMessage(action, type));
     const virtualPath = intentPath(data);
     const apps = await opener.query(type ?? contentTypeFor(virtualPath));
@@ -404,7 +404,7 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
       const body = await readJsonObject(req, limits.smallBody);
       const action = stringField(body, 'action');
       const type = stringField(body, 'type');
-      return sendJson(res, 200, { activities: action === VIEW_ACTION ? await opener.query(type) : [] });
+      return sendJson(res, 200, { activities: action === ACTION_VIEW ? await opener.query(type) : [] });
     }
     if (route === '/api/activities/start') {
       only('POST');

@@ -6,6 +6,7 @@
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { STORAGE_ROOT } from '../layout';
 import type { FileInfo, FileService, TreeListing } from '../types';
 
 export interface FileServiceSubject {
@@ -15,7 +16,7 @@ export interface FileServiceSubject {
   cleanup(): Promise<void>;
 }
 
-export const SHARED_ROOT = '/storage/emulated/0/';
+export const SHARED_ROOT = STORAGE_ROOT;
 
 /** Names that travel through URLs, JSON and shells badly; each must round-trip as plain text. */
 export const AWKWARD_NAMES = [

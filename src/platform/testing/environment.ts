@@ -9,6 +9,7 @@ import * as nodePath from 'node:path';
 
 import { NodeFileService, parseVirtualPath, type Mount, type MountKind } from '../node/fileService';
 import { NodePreferenceStore } from '../node/preferences';
+import { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT } from '../layout';
 import type { Services } from '../types';
 import {
   ActivityLauncherDouble,
@@ -21,9 +22,7 @@ import {
   SystemShareDouble,
 } from './doubles';
 
-export const DOCUMENT_DIR = 'file:///data/user/0/com.vellomar.app/files/';
-export const CACHE_DIR = 'file:///data/user/0/com.vellomar.app/cache/';
-export const STORAGE_ROOT = '/storage/emulated/0/';
+export { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT };
 
 export interface ExtraMount {
   /** virtual prefix ending in "/", e.g. "/sdcard/" */

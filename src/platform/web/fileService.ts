@@ -3,11 +3,13 @@
  * which runs it on the node file service over the real folders. Paths travel in JSON bodies,
  * never in the request address, so any name (spaces, "#", "%", "?", unicode) arrives unchanged.
  */
+import { CACHE_DIR, DOCUMENT_DIR } from '../layout';
 import type { DirectoryEntryInfo, FileInfo, FileService, TreeListing } from '../types';
 import { createBridgeClient, type BridgeClient } from './api';
 
-export const DEFAULT_DOCUMENT_DIR = 'file:///data/user/0/com.vellomar.app/files/';
-export const DEFAULT_CACHE_DIR = 'file:///data/user/0/com.vellomar.app/cache/';
+// the bridge's config names the folders; these are its layout
+export const DEFAULT_DOCUMENT_DIR = DOCUMENT_DIR;
+export const DEFAULT_CACHE_DIR = CACHE_DIR;
 
 export interface WebFileServiceOptions {
   baseUrl: string;
