@@ -94,7 +94,8 @@ function makeWorld(): World {
     data,
     web,
     canary: Buffer.from(canary),
-    mounts: [storage, join(data, 'files'), join(data, 'cache'), join(data, 'state')],
+    // the bridge's state folder is no mount: nothing the fuzz sends may change it either
+    mounts: [storage, join(data, 'files'), join(data, 'cache')],
   };
 }
 
