@@ -1,4 +1,6 @@
 import {
+  asFileUri,
+  entryPath,
   extensionOf,
   getFileType,
   isSupportedDocument,
@@ -52,5 +54,19 @@ describe('the extension rule and categories', () => {
     expect(lastSegment('plain')).toBe('plain');
     expect(lastSegment('/folder/')).toBe('');
     expect([present(0), present(undefined), present(null), present(5)]).toEqual([false, false, false, true]);
+  });
+
+  it.each([
+    [
+      '/storage/emulated/0/Download',
+      'a.pdf',
+      '/storage/emulated/0/Download/a.pdf',
+      'file:///storage/emulated/0/Download/a.pdf',
+    ],
+    ['file:///data/pdfs/', '100% #1.pdf', 'file:///data/pdfs/100% #1.pdf', 'file:///data/pdfs/100% #1.pdf'],
+    ['/', 'sdcard', '/sdcard', 'file:///sdcard'],
+  ])('joins %j and %j with one "/" and gives the file:// form unencoded', (folder, name, path, uri) => {
+    expect(entryPath(folder, name)).toBe(path);
+    expect(asFileUri(path)).toBe(uri);
   });
 });
