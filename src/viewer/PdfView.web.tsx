@@ -385,8 +385,15 @@ async function openDocument(
   if (headRest) blocks.push(headRest);
   const transport = new RangeTransport(url, length, initial, controller, fail, blocks);
   const task = getDocument({ ...options, range: transport });
-  // Only after the document's start: the first page is drawn once the document is open.
-  void headRest?.fill(url, signal);
+  // Only after the document's start: the first page is drawn once the document is open. pdf.js
+  // takes it as the data following the first chunk, so the page finds it there without asking.
+  if (headRest) {
+    void headRest.fill(url, signal);
+    void headRest.from(CHUNK_BYTES, HEAD_BYTES).then((data) => {
+      if (data) transport.onDataProgressiveRead(data);
+      transport.onDataProgressiveDone();
+    });
+  }
   return { task, transport };
 }
 
@@ -401,6 +408,36 @@ interface PageSlotProps {
   onSize(pageNumber: number, size: PageSize): void;
   onDrawn(pageNumber: number): void;
   onPressLink(url: string): void;
+  /** the view's drawing of this page begun before the page was mounted, if it fits */
+  takeEarly(pageNumber: number, cssWidth: number): Drawing | null;
+}
+
+/** A page being drawn on a canvas of its own, which replaces the shown one once finished. */
+interface Drawing {
+  cssWidth: number;
+  canvas: HTMLCanvasElement;
+  render: RenderTask;
+}
+
+function startDrawing(p: PDFPageProxy, cssWidth: number): Drawing | null {
+  const base = p.getViewport({ scale: 1 });
+  const ratio = window.devicePixelRatio || 1;
+  let scale = (cssWidth / base.width) * ratio;
+  const pixels = base.width * base.height * scale * scale;
+  if (pixels > MAX_CANVAS_PIXELS) scale *= Math.sqrt(MAX_CANVAS_PIXELS / pixels);
+  const viewport = p.getViewport({ scale });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  canvas.style.width = '100%';
+  canvas.style.height = '100%';
+  canvas.style.display = 'block';
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  const render = p.render({ canvasContext: context, canvas, viewport });
+  // a drawing cancelled before anyone waits for it
+  render.promise.catch(() => {});
+  return { cssWidth, canvas, render };
 }
 
 /**
@@ -417,6 +454,7 @@ function PageSlot({
   onSize,
   onDrawn,
   onPressLink,
+  takeEarly,
 }: PageSlotProps) {
   const holder = useRef<HTMLDivElement>(null);
   const page = useRef<PDFPageProxy | null>(null);
@@ -443,21 +481,10 @@ function PageSlot({
           onSize(pageNumber, { width: base.width, height: base.height });
           setLinkBase({ width: base.width, height: base.height });
         }
-        const ratio = window.devicePixelRatio || 1;
-        let scale = (cssWidth / base.width) * ratio;
-        const pixels = base.width * base.height * scale * scale;
-        if (pixels > MAX_CANVAS_PIXELS) scale *= Math.sqrt(MAX_CANVAS_PIXELS / pixels);
-        const viewport = p.getViewport({ scale });
-        const canvas = document.createElement('canvas');
-        canvas.width = Math.floor(viewport.width);
-        canvas.height = Math.floor(viewport.height);
-        canvas.style.width = '100%';
-        canvas.style.height = '100%';
-        canvas.style.display = 'block';
-        const context = canvas.getContext('2d');
-        if (!context) return;
+        const drawing = takeEarly(pageNumber, cssWidth) ?? startDrawing(p, cssWidth);
+        if (!drawing) return;
+        const { canvas, render } = drawing;
         task.current?.cancel();
-        const render = p.render({ canvasContext: context, canvas, viewport });
         task.current = render;
         await render.promise;
         if (cancelled || !holder.current) return;
@@ -499,7 +526,7 @@ function PageSlot({
       task.current?.cancel();
       task.current = null;
     };
-  }, [draw, cssWidth, pdf, pageNumber, onSize, onDrawn]);
+  }, [draw, cssWidth, pdf, pageNumber, onSize, onDrawn, takeEarly]);
 
   useEffect(() => {
     const element = holder.current;
@@ -573,12 +600,36 @@ function PdfView(props: PdfViewProps) {
   const firstDrawn = useRef(false);
   // Pages ahead wait until the first visible one is drawn, so they do not compete with it.
   const [warm, setWarm] = useState(false);
+  // The first page is drawn as soon as the document is open, while the pages are laid out.
+  const early = useRef<Drawing | null>(null);
 
   // Handlers change on every render of the viewer; the view reads the latest ones.
   const events = useRef(props);
   useLayoutEffect(() => {
     events.current = props;
   });
+
+  const dropEarly = useCallback(() => {
+    const drawing = early.current;
+    early.current = null;
+    if (!drawing) return;
+    drawing.render.cancel();
+    freeCanvas(drawing.canvas);
+  }, []);
+
+  const takeEarly = useCallback(
+    (pageNumber: number, cssWidth: number) => {
+      const drawing = early.current;
+      if (pageNumber !== 1 || !drawing) return null;
+      if (drawing.cssWidth !== cssWidth) {
+        dropEarly();
+        return null;
+      }
+      early.current = null;
+      return drawing;
+    },
+    [dropEarly],
+  );
 
   const sourceUri = props.source.uri;
   useEffect(() => {
@@ -608,6 +659,8 @@ function PdfView(props: PdfViewProps) {
         if (closed) return;
         const first = await doc.getPage(1);
         if (closed) return;
+        const width = Math.floor(events.current.width * events.current.scale);
+        if (width > 0) early.current = startDrawing(first, width);
         const base = first.getViewport({ scale: 1 });
         defaultSizeNow.current = { width: base.width, height: base.height };
         setDefaultSize(defaultSizeNow.current);
@@ -620,9 +673,10 @@ function PdfView(props: PdfViewProps) {
     return () => {
       closed = true;
       controller.abort();
+      dropEarly();
       void task?.destroy();
     };
-  }, [files, sourceUri]);
+  }, [files, sourceUri, dropEarly]);
 
   const pageCount = pdf?.numPages ?? 0;
   const cssWidth = Math.max(0, Math.floor(props.width * props.scale));
@@ -743,6 +797,7 @@ function PdfView(props: PdfViewProps) {
           onSize={onSize}
           onDrawn={onDrawn}
           onPressLink={onPressLink}
+          takeEarly={takeEarly}
         />,
       );
     }
