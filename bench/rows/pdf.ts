@@ -2,9 +2,10 @@
  * "first PDF page": a generated 400-page PDF of about 100 MB, from giving the web PdfView its source
  * to the first page drawn in Chromium (through the real bridge, with Range reads), against
  * `pdftoppm -f 1 -l 1 -r 96` of the same file. The page is drawn at 816 px wide, which is what
- * 96 dpi gives a Letter page, so both draw the same number of pixels.
+ * 96 dpi gives a Letter page, so both draw the same number of pixels; each run checks it was.
+ * Every run is a fresh browser context: nothing read in one run is at hand in the next.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -12,7 +13,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { writePdfFixture } from '../../e2e/viewerPdf';
-import { startBridge } from '../../server/bridge';
+import type { BridgeOptions } from '../../server/bridge';
 import type { BenchRow } from '../types';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -56,6 +57,39 @@ async function buildHarness(dir: string): Promise<void> {
   );
 }
 
+/**
+ * The bridge in a process of its own, as `npm start` runs it: in this one it would share the event
+ * loop with Playwright's handling of every request the browser makes.
+ */
+async function startBridgeProcess(options: BridgeOptions): Promise<{ url: string; close(): Promise<void> }> {
+  const script =
+    `require('./server/bridge').startBridge(${JSON.stringify(options)})` +
+    '.then((b) => console.log(b.url), (e) => { console.error(e); process.exit(1); });';
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    child.stdout.on('data', (d: Buffer) => {
+      output += d.toString();
+      const line = output.split('\n').find((l) => l.startsWith('http://127.0.0.1:'));
+      if (line) resolveUrl(line.trim());
+    });
+    child.once('exit', (code) => reject(new Error(`bridge exited with ${code}:\n${output}`)));
+  });
+  return {
+    url,
+    close: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -89,7 +123,7 @@ const row: BenchRow = {
     timePdftoppm(pdf, join(workDir, 'warm'));
     for (let i = 0; i < runs; i++) toppm.push(timePdftoppm(pdf, join(workDir, `out${i}`)));
 
-    const bridge = await startBridge({ storage, data, port: 0, grant: true, webDir: web });
+    const bridge = await startBridgeProcess({ storage, data, port: 0, grant: true, webDir: web });
     const browser = await chromium.launch({
       executablePath: await chromiumPath(),
       args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -118,6 +152,12 @@ const row: BenchRow = {
           { timeout: 60_000, polling: 20 },
         );
         const ms = (await duration.jsonValue()) as number;
+        // the page measured is the whole page at the size pdftoppm draws, not a smaller stand-in
+        const drawn = await page.evaluate(() => {
+          const canvas = document.querySelector<HTMLCanvasElement>('[data-page="1"] canvas');
+          return canvas ? `${canvas.width}x${canvas.height}` : 'none';
+        });
+        if (drawn !== '816x1056') throw new Error(`page 1 drawn at ${drawn}, not 816x1056`);
         await page.waitForTimeout(200);
         if (i > 0) {
           times.push(ms);
