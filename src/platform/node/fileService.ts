@@ -121,15 +121,19 @@ export function isSuspectName(segment: string): boolean {
   return false;
 }
 
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 /**
  * Splits a virtual path into segments, or null when it is no acceptable path at all (relative,
- * "." or ".." segments, NUL). `suspect` marks a path holding a suspect name.
+ * "." or ".." segments, NUL, text that is no well-formed UTF-16). `suspect` marks a path holding a suspect name.
  */
 export function parseVirtualPath(path: string): ParsedPath | null {
   if (typeof path !== 'string') return null;
   const uri = path.startsWith('file://');
   const rest = uri ? path.slice('file://'.length) : path;
   if (!rest.startsWith('/') || rest.includes('\0')) return null;
+  // a lone surrogate reaches the disk as U+FFFD: two texts would name one file
+  if (LONE_SURROGATE.test(rest)) return null;
   const segments = rest.split('/').filter((s) => s !== '');
   if (segments.some((s) => s === '.' || s === '..')) return null;
   return { uri, segments, trailingSlash: rest.endsWith('/'), suspect: segments.some(isSuspectName) };
