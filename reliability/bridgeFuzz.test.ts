@@ -507,3 +507,19 @@ test(`${PATHS} generated paths against every path-taking endpoint, the static an
   expect(changed).toEqual([]);
   expect(tally.requests).toBeGreaterThanOrEqual(PATHS * 21);
 }, 600_000);
+
+test('a lone surrogate names no file: refused before it could alias the U+FFFD name on disk', async () => {
+  const lone = `${C}odd-\ud800.txt`;
+  const writes = await post('/api/fs/writeText', { path: lone, text: 'x' });
+  expect(writes.status).toBe(400);
+  expect(readdirSync(join(world.data, 'cache')).filter((n) => n.startsWith('odd-'))).toEqual([]);
+  // the same name spelled well-formed is an ordinary file, which the lone spelling does not reach
+  expect((await post('/api/fs/writeText', { path: `${C}odd-\ufffd.txt`, text: 'x' })).status).toBe(200);
+  for (const op of ['getInfo', 'readText', 'contentUri', 'copy', 'remove']) {
+    const body = op === 'copy' ? { from: lone, to: `${C}copied.txt` } : { path: lone, idempotent: true };
+    const answer = await post(`/api/fs/${op}`, body);
+    expect([op, answer.status < 500]).toEqual([op, true]);
+    if (op !== 'getInfo') expect([op, answer.status]).toEqual([op, 400]);
+    else expect(JSON.parse(answer.body.toString())).not.toMatchObject({ result: { exists: true } });
+  }
+});
