@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { libraryFolderPath } from '../core/appData';
+import { errorMessage } from '../core/errors';
 import { pickDocument } from '../core/importing';
 import { checkExternalStoragePermission } from '../core/permission';
 import { getFileType, present, type DocumentRecord } from '../core/records';
@@ -54,10 +55,6 @@ const TAB_ROUTES = HOME_TABS.map(({ key, title }) => ({ key, title }));
 type CategoryLists = Record<Exclude<TabKey, 'recent'>, DocumentRecord[]>;
 
 const NO_DOCUMENTS: CategoryLists = { pdf: [], word: [], excel: [], ppt: [] };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A stored record a row can show: anything else in a damaged scan list is passed over, not fatal. */
 function showable(document: unknown): document is DocumentRecord {
@@ -155,7 +152,7 @@ export function HomeScreen() {
       }
     } catch (error) {
       log.error('Error loading saved documents:', error);
-      dialogs.alert('Error', `Failed to load documents: ${messageOf(error)}`);
+      dialogs.alert('Error', `Failed to load documents: ${errorMessage(error)}`);
     } finally {
       setBusy(false);
     }
@@ -189,7 +186,7 @@ export function HomeScreen() {
       }
     } catch (error) {
       log.error('Error scanning for external documents:', error);
-      dialogs.alert('Error', `Failed to scan for documents: ${messageOf(error)}`);
+      dialogs.alert('Error', `Failed to scan for documents: ${errorMessage(error)}`);
     } finally {
       setBusy(false);
       setMessage(null);
@@ -212,7 +209,7 @@ export function HomeScreen() {
         }
       } catch (error) {
         log.error('Error opening document:', error);
-        dialogs.alert('Error', `Failed to open document: ${messageOf(error)}`);
+        dialogs.alert('Error', `Failed to open document: ${errorMessage(error)}`);
       }
     },
     [files, dialogs, log, navigation],
