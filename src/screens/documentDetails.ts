@@ -3,7 +3,7 @@
  * default locale. The Home rows format differently on purpose (format.ts).
  */
 
-const NARROW_NO_BREAK_SPACE = /\u202F/g;
+import { withPlainBlanks } from './plainBlanks';
 
 /** Bytes as KB with one decimal; exact halves round up, there is no larger unit. */
 export function formatKilobytes(size: number | undefined): string {
@@ -21,5 +21,5 @@ export function formatDocumentDetails(
   const moment = new Date(modificationTime);
   const date = moment.toLocaleDateString(locales, { day: 'numeric', month: 'numeric', year: 'numeric' });
   const time = moment.toLocaleTimeString(locales, { hour: '2-digit', minute: '2-digit' });
-  return `${formatKilobytes(size)} KB • ${date} • ${time}`.replace(NARROW_NO_BREAK_SPACE, ' ');
+  return withPlainBlanks(`${formatKilobytes(size)} KB • ${date} • ${time}`);
 }

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 
 import { getFileType, present, type DocumentRecord } from '../core/records';
+import { withPlainBlanks } from './plainBlanks';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -51,6 +52,5 @@ export function formatDate(time: number | undefined | null): string {
     minute: '2-digit',
     hour12: true,
   });
-  // current engines put a narrow no-break space before AM/PM; the app shows a plain blank
-  return dateFormat.format(new Date(time)).replace(/[\u202F\u00A0]/g, ' ');
+  return withPlainBlanks(dateFormat.format(new Date(time)));
 }
