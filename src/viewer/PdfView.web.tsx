@@ -275,8 +275,9 @@ class RangeTransport extends PDFDataRangeTransport {
     initialData: Uint8Array,
     private readonly controller: AbortController,
     private readonly fail: (error: Error) => void,
-    /** read alongside the first chunk */
     private readonly blocks: Block[],
+    /** the tail, read alongside the first chunk, still on its way */
+    private readonly tail: Promise<Block | null>,
   ) {
     super(length, initialData);
   }
@@ -287,15 +288,17 @@ class RangeTransport extends PDFDataRangeTransport {
   }
 
   override requestDataRange(begin: number, end: number): void {
-    const block = this.blocks.find((b) => b.begin <= begin && end <= b.end) ?? this.readAhead(begin, end);
-    if (!block) {
-      this.fetch(begin, end);
-      return;
-    }
-    // all of the block that has come: pdf.js keeps every chunk it is given
-    void block
-      .from(begin, end)
-      .then((data) => (data ? this.onDataRange(begin, data) : this.fetch(begin, end)));
+    void this.tail.then(() => {
+      const block = this.blocks.find((b) => b.begin <= begin && end <= b.end) ?? this.readAhead(begin, end);
+      if (!block) {
+        this.fetch(begin, end);
+        return;
+      }
+      // all of the block that has come: pdf.js keeps every chunk it is given
+      void block
+        .from(begin, end)
+        .then((data) => (data ? this.onDataRange(begin, data) : this.fetch(begin, end)));
+    });
   }
 
   /**
@@ -375,15 +378,17 @@ async function openDocument(
   }
   const length = Number(total);
   if (initial.length >= length) return { task: getDocument({ ...options, data: initial }) };
-  const blocks: Block[] = [];
-  const tailData = await tail;
-  if (tailData && tailData.begin < length && tailData.begin + tailData.data.length === length) {
-    blocks.push(new Block(tailData.begin, length, tailData.data));
-  }
   // a file shorter than the head is read as pdf.js asks
   const headRest = length > HEAD_BYTES ? new Block(CHUNK_BYTES, HEAD_BYTES) : null;
-  if (headRest) blocks.push(headRest);
-  const transport = new RangeTransport(url, length, initial, controller, fail, blocks);
+  const blocks = headRest ? [headRest] : [];
+  // pdf.js starts on the first chunk while the tail is still coming
+  const tailBlock = tail.then((t) => {
+    if (!t || t.begin >= length || t.begin + t.data.length !== length) return null;
+    const block = new Block(t.begin, length, t.data);
+    blocks.push(block);
+    return block;
+  });
+  const transport = new RangeTransport(url, length, initial, controller, fail, blocks, tailBlock);
   const task = getDocument({ ...options, range: transport });
   // Only after the document's start: the first page is drawn once the document is open. pdf.js
   // takes it as the data following the first chunk, so the page finds it there without asking.
