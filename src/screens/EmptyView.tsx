@@ -2,8 +2,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { GlyphName } from '../shell/glyphs';
 import { useTheme } from '../shell/theme';
-import type { GlyphName } from './fileTypeIcon';
 
 export default function EmptyView({
   glyph,

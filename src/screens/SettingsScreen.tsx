@@ -3,10 +3,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Children, Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { GlyphName } from '../shell/glyphs';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
 import DarkModeSwitch from './DarkModeSwitch';
-import type { GlyphName } from './fileTypeIcon';
 import {
   checkStoragePermission,
   confirmClearCache,

@@ -2,10 +2,7 @@
  * Glyphs of the Search and Favorites rows. One table by category: Search classifies a name with
  * `getFileTypeFromName` first, which gives the same glyph as its own extension table would.
  */
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
-
-export type GlyphName = ComponentProps<typeof Ionicons>['name'];
+import type { GlyphName } from '../shell/glyphs';
 
 export interface FileTypeIcon {
   name: GlyphName;

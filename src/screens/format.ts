@@ -1,14 +1,10 @@
 /** The row's small formatters: category glyph, size text and date text. */
-import type { ComponentProps } from 'react';
-import type Ionicons from '@expo/vector-icons/Ionicons';
-
 import { getFileType, present, type DocumentRecord } from '../core/records';
+import type { GlyphName } from '../shell/glyphs';
 import { withPlainBlanks } from './plainBlanks';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
-
 export interface DocumentIcon {
-  name: IconName;
+  name: GlyphName;
   color: string;
 }
 

@@ -1,20 +1,18 @@
 /** The bottom tab bar with the four library screens. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
 
 import FavoritesScreen from '../screens/FavoritesScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import SearchScreen from '../screens/SearchScreen';
 import SettingsScreen from '../screens/SettingsScreen';
+import type { GlyphName } from './glyphs';
 import type { TabParamList } from './routes';
 import { useTheme } from './theme';
 
-type Glyph = ComponentProps<typeof Ionicons>['name'];
-
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const GLYPHS: Record<keyof TabParamList, Glyph> = {
+const GLYPHS: Record<keyof TabParamList, GlyphName> = {
   HomeTab: 'home-outline',
   Search: 'search-outline',
   Favorites: 'heart-outline',

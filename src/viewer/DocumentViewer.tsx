@@ -3,7 +3,7 @@
  * other category, a panel that hands the document to an installed app.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -17,6 +17,7 @@ import {
 import { errorMessage } from '../core/errors';
 import { updateRecentDocuments } from '../core/recent';
 import { asFileUri, extensionOf, getFileType, lastSegment } from '../core/records';
+import type { GlyphName } from '../shell/glyphs';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
 import { ACCENT, WHITE } from './colors';
@@ -24,11 +25,9 @@ import { checkForCompatibleApp, openWithExternalApp, type ExternalAppViewerState
 import PdfView, { preparePdfView } from './PdfView';
 import { zoomIn, zoomLabel, zoomOut } from './zoom';
 
-type Glyph = ComponentProps<typeof Ionicons>['name'];
-
 export const START_DELAY_MS = 300;
 export const RETRY_DELAY_MS = 500;
-export function getFileIcon(category: string): Glyph {
+export function getFileIcon(category: string): GlyphName {
   switch (category) {
     case 'word':
       return 'document-text-outline';
@@ -56,7 +55,7 @@ function ActionButton({
 }: {
   label: string;
   onPress: () => void;
-  glyph?: Glyph;
+  glyph?: GlyphName;
   disabled?: boolean;
   isDarkMode: boolean;
 }) {
