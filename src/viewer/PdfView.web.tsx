@@ -39,7 +39,7 @@ function pdfWorker(): PDFWorker {
 
 /** Bytes per Range request; pdf.js asks for whole chunks. */
 const CHUNK_BYTES = 65_536;
-/** The start of the file, read with the first chunk: it holds the first page of most files. */
+/** The start of the file, read right after the first chunk: it holds the first page of most files. */
 const HEAD_BYTES = 8 * CHUNK_BYTES;
 /** Read with the head: the trailer and the cross-reference are at the file's end. */
 const TAIL_BYTES = 2 * CHUNK_BYTES;
@@ -116,14 +116,15 @@ let warmedUp: Promise<void> | null = null;
 
 async function warmUp(): Promise<void> {
   const chunk = 512;
-  const task = getDocument({
-    range: new MemoryTransport(warmUpDocument(), chunk),
-    rangeChunkSize: chunk,
-    disableAutoFetch: true,
-    disableStream: true,
-    worker: pdfWorker(),
-  });
+  let task: PDFDocumentLoadingTask | null = null;
   try {
+    task = getDocument({
+      range: new MemoryTransport(warmUpDocument(), chunk),
+      rangeChunkSize: chunk,
+      disableAutoFetch: true,
+      disableStream: true,
+      worker: pdfWorker(),
+    });
     const doc = await task.promise;
     const page = await doc.getPage(1);
     const viewport = page.getViewport({ scale: 0.25 });
@@ -136,7 +137,7 @@ async function warmUp(): Promise<void> {
   } catch {
     // only a head start: the real document reports its own errors
   } finally {
-    await task.destroy().catch(() => {});
+    await task?.destroy().catch(() => {});
   }
 }
 
@@ -196,7 +197,8 @@ async function fetchRange(url: string, begin: number, end: number, signal: Abort
 
 /**
  * Part of the file read before pdf.js asks for it, from a chunk boundary to one or to the file's
- * end. What has arrived is handed on while the rest is still coming.
+ * end. What has arrived is handed on while the rest is still coming. Blocks stay with the view
+ * (a few megabytes at most), so pages drawn later from them read nothing again.
  */
 class Block {
   private readonly bytes: Uint8Array;
@@ -262,9 +264,10 @@ class Block {
 }
 
 /**
- * Feeds pdf.js only the byte ranges it asks for. Given a URL alone, pdf.js first starts a request for
- * the whole file and cancels it once it sees Range support, which on a fast link still pulls many
- * megabytes; asking for the first chunk with a Range header tells the length without that.
+ * Feeds pdf.js the byte ranges it asks for, from the blocks read ahead where they hold them. Given
+ * a URL alone, pdf.js first starts a request for the whole file and cancels it once it sees Range
+ * support, which on a fast link still pulls many megabytes; asking for the first chunk with a
+ * Range header tells the length without that.
  */
 class RangeTransport extends PDFDataRangeTransport {
   private opening = true;
@@ -395,6 +398,7 @@ async function openDocument(
   if (headRest) {
     void headRest.fill(url, signal);
     void headRest.from(CHUNK_BYTES, HEAD_BYTES).then((data) => {
+      if (signal.aborted) return;
       if (data) transport.onDataProgressiveRead(data);
       transport.onDataProgressiveDone();
     });
