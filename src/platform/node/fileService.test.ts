@@ -302,23 +302,18 @@ describe('node file service boundaries', () => {
     await expect(env.files.remove(`${STORAGE_ROOT}Download/gone.pdf`)).rejects.toThrow(FileServiceError);
   });
 
-  it('opens regular files for reading only inside their mount', async () => {
+  it('gives the host path of a file for reading only inside its mount', async () => {
     host(`${STORAGE_ROOT}Download/a.pdf`, 'pdf bytes');
     symlinkSync(join(outside, 'secret.pdf'), env.hostPath(`${STORAGE_ROOT}Download/out.pdf`));
-    const { handle, stats } = await env.files.openForReading(`file://${STORAGE_ROOT}Download/a.pdf`);
-    try {
-      expect(stats.size).toBe(9);
-      expect(await handle.readFile('utf8')).toBe('pdf bytes');
-    } finally {
-      await handle.close();
-    }
+    const real = await env.files.hostPathForReading(`file://${STORAGE_ROOT}Download/a.pdf`);
+    expect(readFileSync(real, 'utf8')).toBe('pdf bytes');
+    // a folder passes here; the bridge refuses folders itself
     for (const [path, code] of [
-      [`${STORAGE_ROOT}Download/`, /EISDIR/],
       [`${STORAGE_ROOT}Download/out.pdf`, /EACCES/],
       [`${STORAGE_ROOT}Download/none.pdf`, /ENOENT/],
       [`${STORAGE_ROOT}Download/%2e%2e`, /EINVAL/],
     ] as const) {
-      await expect(env.files.openForReading(path)).rejects.toThrow(code);
+      await expect(env.files.hostPathForReading(path)).rejects.toThrow(code);
     }
   });
 

@@ -314,35 +314,6 @@ export class NodeFileService implements FileService {
     return this.realInside(resolved, 'open');
   }
 
-  /**
-   * Opens a regular file for reading after every check a read makes, and checks again on the open
-   * descriptor, so a file swapped for a link between the check and the open is refused.
-   */
-  async openForReading(path: string): Promise<{ handle: fsp.FileHandle; stats: Stats }> {
-    const resolved = this.resolve(path, 'open', 'read');
-    const real = await this.realInside(resolved, 'open');
-    let handle: fsp.FileHandle;
-    try {
-      handle = await fsp.open(real, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
-    } catch (error) {
-      throw translate(error, 'open', path);
-    }
-    try {
-      const stats = await handle.stat();
-      if (!stats.isFile()) throw failure(stats.isDirectory() ? 'EISDIR' : 'EACCES', 'open', path);
-      const opened = await fsp.realpath(`/proc/self/fd/${handle.fd}`).catch(() => null);
-      const inside =
-        opened !== null
-          ? isWithin(opened, await this.mountReal(resolved.entry))
-          : await fsp.stat(real).then((s) => s.ino === stats.ino && s.dev === stats.dev);
-      if (!inside) throw failure('EACCES', 'open', path);
-      return { handle, stats };
-    } catch (error) {
-      await handle.close().catch(() => undefined);
-      throw translate(error, 'open', path);
-    }
-  }
-
   // ------------------------------------------------------------ operations
 
   async getInfo(path: string): Promise<FileInfo> {
