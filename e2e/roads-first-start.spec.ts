@@ -13,6 +13,9 @@
  *      stored documents and no library folder, create the library folder.
  *   So: four access checks, two consent screens (both posting a refusal), two "Permission Required"
  *   dialogs in that order, no scan cache, an empty library folder, empty tabs.
+ *   3. The Settings tab checks the access once (five checks). Back on Home, its focus load finds no scan
+ *      cache still, so its scan checks and asks again: consent screen no. 3, and after "Deny" no dialog
+ *      (only the Home screen's own scan tells of a refusal, and it runs on the first show alone).
  * On the second start "Allow" on the one consent screen of the start-up gives "Permission Granted",
  * the start-up scan, and tabs filled from the scan cache.
  */
@@ -106,6 +109,18 @@ test('first start: Deny gives exactly the start-up and Home dialogs; a second st
   await expect.poll(() => traffic.checks.length).toBe(5);
   expect(traffic.answers).toHaveLength(2);
   await expect(consent).toHaveCount(0);
+
+  // back on Home, its focus load still finds no scan cache, so its scan asks once more; no dialog follows
+  await bottomTab(page, 'Home').click();
+  await expect(consent).toBeVisible();
+  await consent.getByRole('button', { name: 'Deny' }).click();
+  await expect(consent).toBeHidden();
+  await expect
+    .poll(() => traffic.answers)
+    .toEqual([{ granted: false }, { granted: false }, { granted: false }]);
+  expect(traffic.checks).toHaveLength(6);
+  expect(await openDialogs(page)).toEqual([]);
+  expect(existsSync(join(files, 'documents_list.json'))).toBe(false);
   await first.stop();
 
   // the second start: one consent screen, "Allow"
