@@ -1,6 +1,7 @@
 import { Fragment, createElement, type ReactNode } from 'react';
 
-import { createAlertDialog, createClock, createLog, createPreferenceStore } from './native/basics';
+import { createConsoleLog, systemClock } from './console';
+import { createAlertDialog, createPreferenceStore } from './native/basics';
 import { createActivityLauncher } from './native/activities';
 import { createNativeFileService } from './native/fileService';
 import { createDocumentPicker } from './native/picker';
@@ -23,8 +24,8 @@ export async function createPlatform(): Promise<Platform> {
     shareSheet: createShareSheet(),
     systemShare: createSystemShare(),
     activities: createActivityLauncher(),
-    log: createLog(),
-    clock: createClock(),
+    log: createConsoleLog(),
+    clock: systemClock,
   };
   return { services, Host };
 }

@@ -1,14 +1,13 @@
 /**
  * The web edition's platform: every service talks to the device bridge that served this page.
  */
+import { createConsoleLog, systemClock } from './console';
 import type { Platform, Services } from './types';
 import { createWebActivities } from './web/activities';
 import { createBridgeClient, fetchConfig, takePageToken } from './web/api';
-import { systemClock } from './web/clock';
 import { createWebDialogs } from './web/dialogs';
 import { createWebFileService } from './web/fileService';
 import { createHost } from './web/Host';
-import { createConsoleLog } from './web/log';
 import { OverlayStore } from './web/overlays';
 import { createWebPicker } from './web/picker';
 import { createWebPreferences } from './web/preferences';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 
-import type { AlertDialog, Clock, Log, PreferenceStore } from '../types';
+import type { AlertDialog, PreferenceStore } from '../types';
 
 export function createPreferenceStore(): PreferenceStore {
   return {
@@ -21,16 +21,4 @@ export function createAlertDialog(): AlertDialog {
       );
     },
   } satisfies AlertDialog;
-}
-
-export function createLog(): Log {
-  return {
-    info: (message, ...details) => console.info(message, ...details),
-    warn: (message, ...details) => console.warn(message, ...details),
-    error: (message, ...details) => console.error(message, ...details),
-  } satisfies Log;
-}
-
-export function createClock(): Clock {
-  return { now: () => Date.now() } satisfies Clock;
 }

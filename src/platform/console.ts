@@ -1,5 +1,5 @@
-/** The log of the web edition: the browser console, one method per level. */
-import type { Log } from '../types';
+/** The log and the clock of both app editions: the JavaScript console and the system time. */
+import type { Clock, Log } from './types';
 
 export function createConsoleLog(target: Pick<Console, 'info' | 'warn' | 'error'> = console) {
   return {
@@ -8,3 +8,5 @@ export function createConsoleLog(target: Pick<Console, 'info' | 'warn' | 'error'
     error: (message: string, ...details: unknown[]) => target.error(message, ...details),
   } satisfies Log;
 }
+
+export const systemClock = { now: () => Date.now() } satisfies Clock;
