@@ -1,4 +1,5 @@
 import {
+  extensionsOfMimeType,
   getFileTypeFromName,
   getMimeType,
   getMimeTypeFromExtension,
@@ -75,6 +76,23 @@ describe('extension tables', () => {
       if (favorites !== 'unknown') expect(favorites).toBe(getFileType(`x.${ext}`));
     }
     expect(getFileTypeFromName(undefined)).toBe('unknown');
+  });
+});
+describe('extensionsOfMimeType', () => {
+  it.each([
+    ['application/pdf', ['pdf']],
+    ['image/jpeg', ['jpg', 'jpeg']],
+    ['image/webp', []],
+    ['image/*', []],
+    ['constructor', []],
+  ])('%j → %j', (type, extensions) => {
+    expect(extensionsOfMimeType(type)).toEqual(extensions);
+  });
+
+  it('is the reverse of getMimeType', () => {
+    for (const ext of Object.values(SUPPORTED_EXTENSIONS).flat()) {
+      expect(extensionsOfMimeType(getMimeType(`x.${ext}`))).toContain(ext);
+    }
   });
 });
 

@@ -116,6 +116,11 @@ export function getMimeType(text: string): string {
   return lookup(MIME_TYPES, extensionOf(text)) ?? DEFAULT_MIME_TYPE;
 }
 
+/** The extensions `getMimeType` gives this type for, in table order; none for an unknown type. */
+export function extensionsOfMimeType(type: string): string[] {
+  return Object.keys(MIME_TYPES).filter((ext) => MIME_TYPES[ext] === type);
+}
+
 export function getUTI(text: string): string {
   return lookup(UTIS, extensionOf(text)) ?? DEFAULT_UTI;
 }

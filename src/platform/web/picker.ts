@@ -3,27 +3,18 @@
  * types; the chosen file is uploaded into the cache folder ("DocumentPicker/...") as the Android
  * picker's copy-to-cache does, so the import reads it like any other file.
  */
+import { extensionsOfMimeType } from '../../core/contentTypes';
 import type { DocumentPicker, PickResult } from '../types';
 import type { BridgeClient } from './api';
 import type { OverlayStore } from './overlays';
-
-/** Browsers often report no type, or another one, for office files: extensions make the filter hold. */
-const EXTENSIONS_OF_TYPE: Record<string, string[]> = {
-  'application/pdf': ['.pdf'],
-  'application/msword': ['.doc'],
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': ['.docx'],
-  'application/vnd.ms-excel': ['.xls'],
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['.xlsx'],
-  'application/vnd.ms-powerpoint': ['.ppt'],
-  'application/vnd.openxmlformats-officedocument.presentationml.presentation': ['.pptx'],
-  'text/plain': ['.txt'],
-};
 
 export function acceptAttribute(types: string[]): string {
   if (types.length === 0 || types.includes('*/*')) return '';
   const accept: string[] = [];
   for (const type of types) {
-    for (const item of [type, ...(EXTENSIONS_OF_TYPE[type] ?? [])]) {
+    // browsers often report no type, or another one, for office files: extensions make the filter hold
+    const extensions = extensionsOfMimeType(type).map((ext) => `.${ext}`);
+    for (const item of [type, ...extensions]) {
       if (!accept.includes(item)) accept.push(item);
     }
   }

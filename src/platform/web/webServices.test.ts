@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startBridge } from '../../../server/bridge';
+import { ACCEPTED_DOCUMENT_TYPES } from '../../core/importing';
 import { createNodeFileService } from '../node/fileService';
 import type { FileService } from '../types';
 import {
@@ -343,6 +344,20 @@ describe('the file chooser filter', () => {
       'types with their extensions, each once',
       ['application/pdf', 'text/plain', 'application/pdf'],
       'application/pdf,.pdf,text/plain,.txt',
+    ],
+    [
+      'the accepted document types, each with its extension',
+      [...ACCEPTED_DOCUMENT_TYPES],
+      [
+        'application/pdf,.pdf',
+        'application/msword,.doc',
+        'application/vnd.openxmlformats-officedocument.wordprocessingml.document,.docx',
+        'application/vnd.ms-excel,.xls',
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,.xlsx',
+        'application/vnd.ms-powerpoint,.ppt',
+        'application/vnd.openxmlformats-officedocument.presentationml.presentation,.pptx',
+        'text/plain,.txt',
+      ].join(','),
     ],
     ['a type without a known extension as it is', ['image/*'], 'image/*'],
     ['no filter for any type', ['application/pdf', '*/*'], ''],
