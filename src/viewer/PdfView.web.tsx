@@ -43,7 +43,7 @@ const CHUNK_BYTES = 65_536;
 const HEAD_BYTES = 8 * CHUNK_BYTES;
 /** Read with the head: the trailer and the cross-reference are at the file's end. */
 const TAIL_BYTES = 2 * CHUNK_BYTES;
-/** How far before the tail a miss during opening reads on to it. */
+/** How much may be read ahead of pdf.js's asking while the document opens, in all. */
 const OPENING_READ_AHEAD = 4 * 2 ** 20;
 
 /**
@@ -271,6 +271,7 @@ class Block {
  */
 class RangeTransport extends PDFDataRangeTransport {
   private opening = true;
+  private readAheadLeft = OPENING_READ_AHEAD;
 
   constructor(
     private readonly url: string,
@@ -307,13 +308,15 @@ class RangeTransport extends PDFDataRangeTransport {
   /**
    * While the document opens, pdf.js walks the file from its end: trailer, cross-reference, page
    * tree, then every page of the last page-tree node, one object and one round trip at a time. A
-   * miss that close to the tail reads on up to it in one request.
+   * miss not far below what was read already reads on up to it in one request, within a budget
+   * for the whole opening so a file with its structure spread out is not read whole.
    */
   private readAhead(begin: number, end: number): Block | undefined {
     if (!this.opening) return undefined;
     let above: Block | undefined;
     for (const b of this.blocks) if (b.begin >= end && (!above || b.begin < above.begin)) above = b;
-    if (!above || above.begin - begin > OPENING_READ_AHEAD) return undefined;
+    if (!above || above.begin - begin > this.readAheadLeft) return undefined;
+    this.readAheadLeft -= above.begin - begin;
     const block = new Block(begin, above.begin);
     void block.fill(this.url, this.controller.signal);
     this.blocks.push(block);
