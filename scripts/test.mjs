@@ -7,7 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
-const env = { ...process.env, TZ: 'UTC', LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8' };
+const env = { ...process.env, TZ: 'UTC' };
+// Node's Intl takes its default locale from LC_ALL; the browser gets its own from Playwright. Chromium and the
+// tools it starts must not see a locale the system lacks, or they fall back to ASCII (file names included).
+const jestEnv = { LANG: 'en_US.UTF-8', LC_ALL: 'en_US.UTF-8' };
 const args = process.argv.slice(2);
 const onlyJest = args.includes('--jest');
 const onlyE2e = args.includes('--e2e');
@@ -31,7 +34,7 @@ function readJson(path) {
 let failed = false;
 if (!onlyE2e) {
   const out = join(reports, 'jest.json');
-  failed = run('npx', ['jest', '--json', `--outputFile=${out}`, ...rest]) !== 0 || failed;
+  failed = run('npx', ['jest', '--json', `--outputFile=${out}`, ...rest], jestEnv) !== 0 || failed;
   const r = readJson(out);
   if (r) {
     totals.passed += r.numPassedTests;
