@@ -23,7 +23,8 @@ export type DeleteTarget =
     }
   | { variant: 'viewer'; uri: string; isFavorite: boolean; goBack: () => void };
 
-const CANCELLED = 'User did not share';
+/** What a share sheet closed unused fails with (react-native-share's text; the web and test sheets use it too). */
+export const USER_DID_NOT_SHARE = 'User did not share';
 
 async function shareFromHome(s: Services, document: DocumentRecord): Promise<void> {
   const { name } = document;
@@ -41,7 +42,7 @@ async function shareFromHome(s: Services, document: DocumentRecord): Promise<voi
     });
   } catch (error) {
     s.log.error('Error sharing document:', error);
-    if (messageOf(error)?.includes(CANCELLED)) {
+    if (messageOf(error)?.includes(USER_DID_NOT_SHARE)) {
       s.log.info('User cancelled sharing');
       return;
     }
@@ -75,7 +76,7 @@ async function shareFromViewer(s: Services, uri: string, title: string, fileType
     }
     s.log.info('Document shared successfully', completed);
   } catch (error) {
-    if (messageOf(error) === CANCELLED) {
+    if (messageOf(error) === USER_DID_NOT_SHARE) {
       s.log.info('User cancelled sharing');
       return;
     }

@@ -2,6 +2,7 @@
  * Test doubles for the platform edge that a test cannot drive for real: what the user answers in
  * dialogs, pickers, share sheets and the system's permission screen, and the clock.
  */
+import { USER_DID_NOT_SHARE } from '../../core/shareDelete';
 import type {
   ActivityInfo,
   ActivityLauncher,
@@ -148,7 +149,7 @@ export class ShareSheetDouble implements ShareSheet {
     if (this.next instanceof Error) throw this.next;
     if (this.next === 'cancel') {
       if (request.failOnCancel === false) return { success: false, dismissedAction: true };
-      throw new Error('User did not share');
+      throw new Error(USER_DID_NOT_SHARE);
     }
     return { success: true, message: 'shared' };
   }

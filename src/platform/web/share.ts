@@ -3,6 +3,7 @@
  * browser can share files; elsewhere (desktop Chromium on Linux cannot) it shows the app's own
  * share panel: download the file, open it in a new tab, or close. The system share is that panel.
  */
+import { USER_DID_NOT_SHARE } from '../../core/shareDelete';
 import type {
   Log,
   ShareRequest,
@@ -14,7 +15,6 @@ import type {
 import type { BridgeClient } from './api';
 import type { OverlayStore, ShareChoice, SharePanel } from './overlays';
 
-export const USER_DID_NOT_SHARE = 'User did not share';
 export const TAB_BLOCKED_NOTICE =
   'The browser blocked the new tab. Allow pop-ups for this page, or download the file instead.';
 

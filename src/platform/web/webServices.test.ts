@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { startBridge } from '../../../server/bridge';
 import { ACCEPTED_DOCUMENT_TYPES } from '../../core/importing';
+import { USER_DID_NOT_SHARE } from '../../core/shareDelete';
 import { createNodeFileService } from '../node/fileService';
 import type { FileService } from '../types';
 import {
@@ -24,7 +25,7 @@ import { createWebFileService, DEFAULT_CACHE_DIR, DEFAULT_DOCUMENT_DIR } from '.
 import { OverlayStore, type ConsentScreen, type SharePanel } from './overlays';
 import { acceptAttribute } from './picker';
 import { createWebPreferences } from './preferences';
-import { createWebShare, USER_DID_NOT_SHARE } from './share';
+import { createWebShare } from './share';
 import { createWebStorageAccess } from './storageAccess';
 
 const STORAGE = '/storage/emulated/0/';
