@@ -8,6 +8,7 @@ import { present, type DocumentRecord } from '../core/records';
 import { MiddleEllipsisText } from '../shell/MiddleEllipsisText';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
+import { useMounted } from '../shell/useMounted';
 import { onFavoriteAnswersDropped, readFavorite } from './favoriteState';
 import { formatDate, formatFileSize, getDocumentIcon } from './format';
 import { useHomeRow } from './homeContext';
@@ -43,15 +44,8 @@ function DocumentRowView({ item, onOpen }: DocumentRowProps) {
   const isFavorite = favorite.uri === item.uri && favorite.value;
   // only the latest read counts
   const reads = useRef(0);
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
   const { uri } = item;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     let alive = true;
@@ -73,8 +67,8 @@ function DocumentRowView({ item, onOpen }: DocumentRowProps) {
     // reads begun before the press are stale; those the toggle's own write sets off still count
     reads.current++;
     const value = await toggleFavorite(services, item, { loadRecentDocuments });
-    if (mounted.current) setFavorite({ uri: item.uri, value });
-  }, [services, item, loadRecentDocuments]);
+    if (mountedRef.current) setFavorite({ uri: item.uri, value });
+  }, [services, item, loadRecentDocuments, mountedRef]);
 
   const icon = getDocumentIcon(item);
   return (

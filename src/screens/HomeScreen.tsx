@@ -1,7 +1,7 @@
 /** The Home tab: recent documents and the documents of the phone and the library, by category. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -29,6 +29,7 @@ import type { RootStackParamList } from '../shell/routes';
 import { describeScanProgress, useScanProgress } from '../shell/scanProgress';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
+import { useMounted } from '../shell/useMounted';
 import { ActionMenu } from './ActionMenu';
 import { DOCUMENT_ROW_HEIGHT, DocumentRow } from './DocumentRow';
 import { dropFavoriteAnswers } from './favoriteState';
@@ -101,23 +102,20 @@ export function HomeScreen() {
   const { onProgress: onScanProgress, reset: resetScanProgress } = scanProgress;
 
   // the screen lives as long as the app, but nothing may land on it once it is gone
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const ifMounted = useCallback(<T,>(set: (value: T) => void) => {
-    return (value: T) => {
-      if (mounted.current) set(value);
-    };
-  }, []);
+  const mountedRef = useMounted();
+  const ifMounted = useCallback(
+    <T,>(set: (value: T) => void) => {
+      return (value: T) => {
+        if (mountedRef.current) set(value);
+      };
+    },
+    [mountedRef],
+  );
 
   const loadRecentDocuments = useCallback(async () => {
     const list = await readRecentDocuments(services);
-    if (mounted.current) setRecentDocuments(list);
-  }, [services]);
+    if (mountedRef.current) setRecentDocuments(list);
+  }, [services, mountedRef]);
 
   const loadSavedDocuments = useCallback(async () => {
     const setBusy = ifMounted(setIsLoading);

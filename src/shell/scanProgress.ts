@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ScanProgress } from '../core/scan';
+import { useMounted } from './useMounted';
 
 export function describeScanProgress({ foldersVisited, documentsFound }: ScanProgress): string {
   const folders = `${foldersVisited} ${foldersVisited === 1 ? 'folder' : 'folders'} searched`;
@@ -17,31 +18,33 @@ export function useScanProgress(): {
   const [progress, setProgress] = useState<ScanProgress | null>(null);
   const latest = useRef<ScanProgress | null>(null);
   const frame = useRef<ReturnType<typeof requestAnimationFrame> | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
-  const onProgress = useCallback((next: ScanProgress) => {
-    latest.current = { ...next };
-    if (frame.current !== null || !mounted.current) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      if (mounted.current) setProgress(latest.current);
-    });
-  }, []);
+  const onProgress = useCallback(
+    (next: ScanProgress) => {
+      latest.current = { ...next };
+      if (frame.current !== null || !mountedRef.current) return;
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        if (mountedRef.current) setProgress(latest.current);
+      });
+    },
+    [mountedRef],
+  );
 
   const reset = useCallback(() => {
     latest.current = null;
     if (frame.current !== null) cancelAnimationFrame(frame.current);
     frame.current = null;
-    if (mounted.current) setProgress(null);
-  }, []);
+    if (mountedRef.current) setProgress(null);
+  }, [mountedRef]);
 
   return { progress, onProgress, reset };
 }
