@@ -22,17 +22,15 @@ export interface DocumentRowProps {
 }
 
 function detailsText(item: DocumentRecord, selectedTab: number): string {
-  const size = present(item.size) ? formatFileSize(item.size) : 'Unknown size';
-  // the date follows the selected tab, not the list the row is in
+  // the date follows the selected tab, not the list the row is in; "Recent" shows none for a
+  // record never opened, where the other tabs say "Unknown date"
   const date =
     selectedTab === 0
       ? present(item.lastAccessed)
         ? formatDate(item.lastAccessed)
         : ''
-      : present(item.modificationTime)
-        ? formatDate(item.modificationTime)
-        : 'Unknown date';
-  return `${size} • ${date}`;
+      : formatDate(item.modificationTime);
+  return `${formatFileSize(item.size)} • ${date}`;
 }
 
 function DocumentRowView({ item, onOpen }: DocumentRowProps) {
