@@ -132,7 +132,8 @@ const row: BenchRow = {
     const bytes: number[] = [];
     try {
       const source = encodeURIComponent('/storage/emulated/0/Download/big.pdf');
-      // the first run warms the browser's cache of the page and the worker script
+      // not counted, like pdftoppm's first run: it brings the file into the OS cache and starts
+      // the browser's shared processes; contexts share no HTTP cache, so later runs still read all
       for (let i = 0; i <= runs; i++) {
         const context = await browser.newContext({ viewport: { width: 816, height: 1056 } });
         const page = await context.newPage();
