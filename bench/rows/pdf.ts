@@ -133,7 +133,7 @@ const row: BenchRow = {
     try {
       const source = encodeURIComponent('/storage/emulated/0/Download/big.pdf');
       // not counted, like pdftoppm's first run: it brings the file into the OS cache and starts
-      // the browser's shared processes; contexts share no HTTP cache, so later runs still read all
+      // the browser's shared processes; contexts share no HTTP cache, so each run fetches all anew
       for (let i = 0; i <= runs; i++) {
         const context = await browser.newContext({ viewport: { width: 816, height: 1056 } });
         const page = await context.newPage();
