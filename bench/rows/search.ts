@@ -4,7 +4,9 @@
  */
 import { performance } from 'node:perf_hooks';
 
+import { LIBRARY_FOLDER } from '../../src/core/appData';
 import type { DocumentRecord } from '../../src/core/records';
+import { DOCUMENT_DIR } from '../../src/platform/layout';
 import { filterDocuments } from '../../src/screens/searchDocuments';
 import type { BenchRow } from '../types';
 
@@ -31,7 +33,7 @@ function library(): DocumentRecord[] {
     const name = `${words.join(' ')} ${i}.${EXTENSIONS[next() % EXTENSIONS.length]!}`;
     return {
       name,
-      uri: `file:///data/user/0/com.vellomar.app/files/pdfs/${name}`,
+      uri: `${DOCUMENT_DIR}${LIBRARY_FOLDER}${name}`,
       size: i,
       modificationTime: i,
     };
