@@ -6,6 +6,7 @@
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { asFileUri } from '../../core/records';
 import { STORAGE_ROOT } from '../layout';
 import type { FileInfo, FileService, TreeListing } from '../types';
 
@@ -34,7 +35,6 @@ export const AWKWARD_NAMES = [
 ];
 
 const plain = (path: string) => (path.startsWith('file://') ? path.slice('file://'.length) : path);
-const asUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
 
 function hostFile(subject: FileServiceSubject, virtual: string, content: string | Buffer): void {
   const host = subject.hostPath(virtual);
@@ -84,17 +84,17 @@ export function describeFileServiceContract(label: string, setup: () => Promise<
 
     it('takes plain paths and file:// URIs as the same file', async () => {
       const doc = `${files.documentDir}forms.txt`;
-      await files.writeText(asUri(doc), 'one');
+      await files.writeText(asFileUri(doc), 'one');
       expect(await files.readText(plain(doc))).toBe('one');
       await files.writeText(plain(doc), 'two');
-      expect(await files.readText(asUri(doc))).toBe('two');
+      expect(await files.readText(asFileUri(doc))).toBe('two');
 
       hostFile(subject, `${SHARED_ROOT}Download/report.pdf`, 'x'.repeat(1234));
       const shared = `${SHARED_ROOT}Download/report.pdf`;
       const byPath = await files.getInfo(shared);
       expect(byPath).toMatchObject({ exists: true, isDirectory: false, size: 1234 });
-      expect(await files.getInfo(asUri(shared))).toEqual(byPath);
-      expect(await files.listDirectory(asUri(`${SHARED_ROOT}Download`))).toEqual(['report.pdf']);
+      expect(await files.getInfo(asFileUri(shared))).toEqual(byPath);
+      expect(await files.listDirectory(asFileUri(`${SHARED_ROOT}Download`))).toEqual(['report.pdf']);
     });
 
     it('reports sizes in bytes and times in milliseconds', async () => {
@@ -111,7 +111,7 @@ export function describeFileServiceContract(label: string, setup: () => Promise<
     it.each([
       ['a missing file', (f: FileService) => `${f.documentDir}missing.pdf`],
       ['a file below a missing folder', (f: FileService) => `${f.documentDir}no/such/folder/x.pdf`],
-      ['a missing file as a URI', (f: FileService) => asUri(`${f.documentDir}missing.pdf`)],
+      ['a missing file as a URI', (f: FileService) => asFileUri(`${f.documentDir}missing.pdf`)],
       ['missing shared storage', () => `${SHARED_ROOT}Nothing/here.pdf`],
       ['a fixed root that is not there', () => '/storage/extSdCard/'],
     ])('answers exists:false for %s, without failing', async (_label, path) => {
@@ -194,7 +194,7 @@ export function describeFileServiceContract(label: string, setup: () => Promise<
     it('removes a regular file on shared storage', async () => {
       const path = `${SHARED_ROOT}Download/old.pdf`;
       hostFile(subject, path, 'pdf');
-      await files.remove(asUri(path), { idempotent: true });
+      await files.remove(asFileUri(path), { idempotent: true });
       expect(await files.getInfo(path)).toMatchObject({ exists: false });
     });
 
@@ -230,7 +230,7 @@ export function describeFileServiceContract(label: string, setup: () => Promise<
 
     it('answers a canonical path in the app namespace', async () => {
       hostFile(subject, `${SHARED_ROOT}Download/c.pdf`, 'c');
-      for (const path of [`${SHARED_ROOT}Download/c.pdf`, asUri(`${SHARED_ROOT}Download/c.pdf`)]) {
+      for (const path of [`${SHARED_ROOT}Download/c.pdf`, asFileUri(`${SHARED_ROOT}Download/c.pdf`)]) {
         const canonical = await files.canonicalPath(path);
         expect(await files.getInfo(canonical)).toEqual(await files.getInfo(path));
         expect(await files.readText(canonical)).toBe('c');

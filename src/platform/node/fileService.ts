@@ -9,6 +9,7 @@ import { constants as fsConstants, type Dirent, type Stats } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as nodePath from 'node:path';
 
+import { entryPath } from '../../core/records';
 import type { DirectoryEntryInfo, FileInfo, FileService, TreeEntry, TreeListing } from '../types';
 
 export type MountKind = 'private' | 'shared';
@@ -395,7 +396,7 @@ export class NodeFileService implements FileService {
     for (let i = 0; i < dirents.length; i++) {
       const name = dirents[i]!.name;
       const failed = failures[i];
-      if (failed) throw translate(failed[0], 'stat', joinVirtual(folder, name));
+      if (failed) throw translate(failed[0], 'stat', entryPath(folder, name));
       entries.push({ name, info: infos[i]! });
     }
     return entries;
@@ -457,7 +458,7 @@ export class NodeFileService implements FileService {
         const childHost = nodePath.join(realFolder, name);
         // a linked folder is walked at its real place, which entryInfo found inside the mount
         const childReal = await fsp.realpath(childHost).catch(() => childHost);
-        entry.folder = await this.treeOf(childReal, root, joinVirtual(folder, name), depth + 1, maxDepth);
+        entry.folder = await this.treeOf(childReal, root, entryPath(folder, name), depth + 1, maxDepth);
       }),
     );
     return { entries: tree };
@@ -621,11 +622,6 @@ export class NodeFileService implements FileService {
     if (this.makeContentUri) return this.makeContentUri(plain);
     return `content://com.vellomar.app.fileprovider/root${plain.split('/').map(encodeURIComponent).join('/')}`;
   }
-}
-
-/** The folder path joined with a name, with "/" only when the folder does not already end in one. */
-function joinVirtual(folder: string, name: string): string {
-  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
 }
 
 export function createNodeFileService(options: NodeFileServiceOptions): NodeFileService {
