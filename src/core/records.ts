@@ -49,6 +49,11 @@ export function asFileUri(path: string): string {
   return path.startsWith('file://') ? path : `file://${path}`;
 }
 
+/** The plain path of a "file://" URL; a plain path stays as it is. */
+export function withoutFileScheme(path: string): string {
+  return path.startsWith('file://') ? path.slice('file://'.length) : path;
+}
+
 /** The path of an entry of a folder, with "/" between only where the folder does not end in one. */
 export function entryPath(folder: string, name: string): string {
   return folder.endsWith('/') ? folder + name : `${folder}/${name}`;

@@ -9,7 +9,14 @@ import { scanCacheFilePath, writeJsonFile } from './appData';
 import { errorMessage } from './errors';
 import { readJsonList } from './jsonLists';
 import { checkExternalStoragePermission, requestExternalStoragePermission } from './permission';
-import { entryPath, getFileType, isSupportedDocument, present, type DocumentRecord } from './records';
+import {
+  entryPath,
+  getFileType,
+  isSupportedDocument,
+  present,
+  withoutFileScheme,
+  type DocumentRecord,
+} from './records';
 
 export interface ScanResult {
   success: boolean;
@@ -38,7 +45,7 @@ export const MAX_SCAN_DEPTH = 3;
 
 /** Comparable form of a canonical path: both path forms, with or without the final "/". */
 function comparable(path: string): string {
-  const plain = path.startsWith('file://') ? path.slice('file://'.length) : path;
+  const plain = withoutFileScheme(path);
   return plain.length > 1 && plain.endsWith('/') ? plain.slice(0, -1) : plain;
 }
 

@@ -6,7 +6,7 @@
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { asFileUri } from '../../core/records';
+import { asFileUri, withoutFileScheme } from '../../core/records';
 import { STORAGE_ROOT } from '../layout';
 import type { FileInfo, FileService, TreeListing } from '../types';
 
@@ -33,8 +33,6 @@ export const AWKWARD_NAMES = [
   'ünïcødé ⁂.docx',
   '.hidden.pdf',
 ];
-
-const plain = (path: string) => (path.startsWith('file://') ? path.slice('file://'.length) : path);
 
 function hostFile(subject: FileServiceSubject, virtual: string, content: string | Buffer): void {
   const host = subject.hostPath(virtual);
@@ -85,8 +83,8 @@ export function describeFileServiceContract(label: string, setup: () => Promise<
     it('takes plain paths and file:// URIs as the same file', async () => {
       const doc = `${files.documentDir}forms.txt`;
       await files.writeText(asFileUri(doc), 'one');
-      expect(await files.readText(plain(doc))).toBe('one');
-      await files.writeText(plain(doc), 'two');
+      expect(await files.readText(withoutFileScheme(doc))).toBe('one');
+      await files.writeText(withoutFileScheme(doc), 'two');
       expect(await files.readText(asFileUri(doc))).toBe('two');
 
       hostFile(subject, `${SHARED_ROOT}Download/report.pdf`, 'x'.repeat(1234));
