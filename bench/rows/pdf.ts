@@ -120,8 +120,6 @@ const row: BenchRow = {
 
     const runs = quick ? 3 : 7;
     const toppm: number[] = [];
-    timePdftoppm(pdf, join(workDir, 'warm'));
-    for (let i = 0; i < runs; i++) toppm.push(timePdftoppm(pdf, join(workDir, `out${i}`)));
 
     const bridge = await startBridgeProcess({ storage, data, port: 0, grant: true, webDir: web });
     const browser = await chromium.launch({
@@ -165,6 +163,9 @@ const row: BenchRow = {
           bytes.push(read);
         }
         await context.close();
+        // taken in turn with the browser's runs, so both meet the same load on a shared machine
+        const reference = timePdftoppm(pdf, join(workDir, `out${i}`));
+        if (i > 0) toppm.push(reference);
       }
     } finally {
       await browser.close();
