@@ -8,40 +8,21 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { writeSampleStorage } from '../server/sample';
-import { expect, removeDir, startBridge, tempDir, test, type Bridge, type BridgeOptions } from './fixture';
+import {
+  expect,
+  labTest as test,
+  saveScreenshot as screenshot,
+  type Bridge,
+  type BridgeOptions,
+  type Lab,
+} from './fixture';
 
-const running: Bridge[] = [];
-const folders: string[] = [];
+const bridge = (lab: Lab, options: BridgeOptions): Promise<Bridge> => lab.start({ grant: true, ...options });
 
-async function bridge(options: BridgeOptions): Promise<Bridge> {
-  const started = await startBridge({ grant: true, ...options });
-  running.push(started);
-  return started;
-}
-
-test.afterEach(async () => {
-  for (const b of running.splice(0)) await b.stop();
-  for (const f of folders.splice(0)) removeDir(f);
-});
-
-function folder(prefix: string): string {
-  const path = tempDir(prefix);
-  folders.push(path);
-  return path;
-}
-
-function sampleStorage(): string {
-  const storage = folder('storage');
+function sampleStorage(lab: Lab): string {
+  const storage = lab.folder('storage');
   writeSampleStorage(storage);
   return storage;
-}
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
@@ -67,10 +48,10 @@ async function importFile(page: Page, name: string, buffer: Buffer) {
   await expect(text(page, 'Import File')).toBeVisible();
 }
 
-test('the Search tab finds imported documents by name', async ({ page }) => {
-  const storage = sampleStorage();
-  const data = folder('data');
-  const b = await bridge({ storage, data });
+test('the Search tab finds imported documents by name', async ({ page, lab }) => {
+  const storage = sampleStorage(lab);
+  const data = lab.folder('data');
+  const b = await bridge(lab, { storage, data });
   await open(page, b);
   const pdf = readFileSync(join(storage, 'Download', 'VELLOMAR Guide.pdf'));
   await importFile(page, 'Annual Report.pdf', pdf);
@@ -103,9 +84,9 @@ test('the Search tab finds imported documents by name', async ({ page }) => {
   await expect(page.getByText(/Page 1 of \d+/)).toBeVisible({ timeout: 30_000 });
 });
 
-test('a favourite is removed after the confirmation, and Cancel keeps it', async ({ page }) => {
-  const storage = sampleStorage();
-  const data = folder('data');
+test('a favourite is removed after the confirmation, and Cancel keeps it', async ({ page, lab }) => {
+  const storage = sampleStorage(lab);
+  const data = lab.folder('data');
   const receipt = '/storage/emulated/0/Pictures/Receipt.pdf';
   const notes = '/storage/emulated/0/Documents/Meeting Notes.docx';
   mkdirSync(join(data, 'files'), { recursive: true });
@@ -117,7 +98,7 @@ test('a favourite is removed after the confirmation, and Cancel keeps it', async
       { uri: notes, name: 'Meeting Notes.docx', type: 'word', addedAt: 2 },
     ]),
   );
-  const b = await bridge({ storage, data });
+  const b = await bridge(lab, { storage, data });
   await open(page, b);
 
   await bottomTab(page, 'Favorites').click();
@@ -143,10 +124,10 @@ test('a favourite is removed after the confirmation, and Cancel keeps it', async
   expect(existsSync(join(storage, 'Pictures', 'Receipt.pdf'))).toBe(true);
 });
 
-test('Clear Cache removes the picker copies, Delete All the library', async ({ page }) => {
-  const storage = sampleStorage();
-  const data = folder('data');
-  const b = await bridge({ storage, data });
+test('Clear Cache removes the picker copies, Delete All the library', async ({ page, lab }) => {
+  const storage = sampleStorage(lab);
+  const data = lab.folder('data');
+  const b = await bridge(lab, { storage, data });
   await open(page, b);
   await importFile(page, 'Imported.pdf', readFileSync(join(storage, 'Download', 'VELLOMAR Guide.pdf')));
   const pickerCache = join(data, 'cache', 'DocumentPicker');
@@ -169,10 +150,10 @@ test('Clear Cache removes the picker copies, Delete All the library', async ({ p
   expect(existsSync(join(storage, 'Download', 'VELLOMAR Guide.pdf'))).toBe(true);
 });
 
-test('dark mode set on the Settings tab is still on after a restart of the bridge', async ({ page }) => {
-  const storage = sampleStorage();
-  const data = folder('data');
-  const first = await bridge({ storage, data });
+test('dark mode set on the Settings tab is still on after a restart of the bridge', async ({ page, lab }) => {
+  const storage = sampleStorage(lab);
+  const data = lab.folder('data');
+  const first = await bridge(lab, { storage, data });
   await open(page, first);
   await bottomTab(page, 'Settings').click();
   await expect(text(page, 'Permission granted. You can scan for documents on your device.')).toBeVisible();
@@ -183,7 +164,7 @@ test('dark mode set on the Settings tab is still on after a restart of the bridg
   await expect(darkMode).toBeChecked();
   await first.stop();
 
-  const second = await bridge({ storage, data });
+  const second = await bridge(lab, { storage, data });
   await open(page, second);
   await bottomTab(page, 'Settings').click();
   await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
