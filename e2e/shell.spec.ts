@@ -2,44 +2,17 @@
  * The app shell in Chromium against the real bridge: start-up to the Home tabs, the palette kept over
  * a restart of the bridge, and the browser's Back and Escape doing what the back key does.
  */
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { writeSampleStorage } from '../server/sample';
-import { expect, removeDir, startBridge, tempDir, test, type Bridge, type BridgeOptions } from './fixture';
+import { expect, homeTab, labTest as test, saveScreenshot as screenshot, type Lab } from './fixture';
 
-const running: Bridge[] = [];
-const folders: string[] = [];
-
-async function bridge(options: BridgeOptions = {}): Promise<Bridge> {
-  const started = await startBridge(options);
-  running.push(started);
-  return started;
-}
-
-function sampleStorage(): string {
-  const storage = tempDir('storage');
-  folders.push(storage);
+function sampleStorage(lab: Lab): string {
+  const storage = lab.folder('storage');
   writeSampleStorage(storage);
   return storage;
 }
 
-test.afterEach(async () => {
-  for (const b of running.splice(0)) await b.stop();
-  for (const b of folders.splice(0)) removeDir(b);
-});
-
-const ARTIFACTS = join(__dirname, 'artifacts');
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  // let the page slide settle
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-}
-
-const homeTab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
 const rowNamed = (page: Page, name: string) => page.getByText(name, { exact: true });
 
 async function untilHome(page: Page) {
@@ -47,11 +20,10 @@ async function untilHome(page: Page) {
   await expect(page.getByText('Initializing app...')).toBeHidden();
 }
 
-test('start-up with access granted lists the sample documents under their tabs', async ({ page }) => {
-  const storage = sampleStorage();
-  const data = tempDir('data');
-  folders.push(data);
-  const b = await bridge({ storage, data, grant: true });
+test('start-up with access granted lists the sample documents under their tabs', async ({ page, lab }) => {
+  const storage = sampleStorage(lab);
+  const data = lab.folder('data');
+  const b = await lab.start({ storage, data, grant: true });
   await page.goto(b.url);
   await untilHome(page);
   await expect(page.getByText('No recent documents')).toBeVisible();
@@ -76,11 +48,13 @@ test('start-up with access granted lists the sample documents under their tabs',
   await expect(page.getByText(/^\d+ (Bytes|KB|MB) • 01\/15\/2026, 09:30 AM$/).first()).toBeVisible();
 });
 
-test('dark mode chosen on the Settings tab is still on after a restart of the bridge', async ({ page }) => {
-  const storage = sampleStorage();
-  const data = tempDir('data');
-  folders.push(data);
-  const first = await bridge({ storage, data, grant: true });
+test('dark mode chosen on the Settings tab is still on after a restart of the bridge', async ({
+  page,
+  lab,
+}) => {
+  const storage = sampleStorage(lab);
+  const data = lab.folder('data');
+  const first = await lab.start({ storage, data, grant: true });
   await page.goto(first.url);
   await untilHome(page);
   await page.getByRole('tab', { name: 'Settings' }).click();
@@ -90,7 +64,7 @@ test('dark mode chosen on the Settings tab is still on after a restart of the br
   await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeVisible();
   await first.stop();
 
-  const second = await bridge({ storage, data, grant: true });
+  const second = await lab.start({ storage, data, grant: true });
   await page.goto(second.url);
   await untilHome(page);
   const textColour = await page
@@ -104,10 +78,9 @@ test('dark mode chosen on the Settings tab is still on after a restart of the br
   await screenshot(page, 'home-pdf-dark');
 });
 
-test('the browser Back and Escape go back like the back key', async ({ page }) => {
-  const storage = sampleStorage();
-  const b = await bridge({ storage, grant: true });
-  folders.push(b.data);
+test('the browser Back and Escape go back like the back key', async ({ page, lab }) => {
+  const storage = sampleStorage(lab);
+  const b = await lab.start({ storage, grant: true });
   await page.goto(b.url);
   await untilHome(page);
 
