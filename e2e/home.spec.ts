@@ -7,21 +7,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, removeDir, startBridge, tempDir, test, type Bridge } from './fixture';
+import { expect, homeTab, labTest as test, type Bridge, type Lab } from './fixture';
 
-const running: Bridge[] = [];
-
-test.afterEach(async () => {
-  for (const b of running.splice(0)) {
-    await b.stop();
-    removeDir(b.storage);
-    removeDir(b.data);
-  }
-});
-
-async function openHome(page: Page, storage: string): Promise<Bridge> {
-  const b = await startBridge({ storage, grant: true });
-  running.push(b);
+async function openHome(page: Page, lab: Lab, storage: string): Promise<Bridge> {
+  const b = await lab.start({ storage, grant: true });
   await page.goto(b.url);
   await expect(page.getByText('VELLOMAR', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Loading documents...')).toHaveCount(0);
@@ -34,10 +23,11 @@ function put(storage: string, path: string, bytes = 2048) {
   writeFileSync(target, Buffer.alloc(bytes, 32));
 }
 
-const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
-
-test('the refresh button scans again, spins meanwhile, and shows how far the scan got', async ({ page }) => {
-  const storage = tempDir('storage');
+test('the refresh button scans again, spins meanwhile, and shows how far the scan got', async ({
+  page,
+  lab,
+}) => {
+  const storage = lab.folder('storage');
   put(storage, 'Download/First.pdf');
   // enough folders that the scan takes a moment
   for (let a = 0; a < 12; a++) {
@@ -45,8 +35,8 @@ test('the refresh button scans again, spins meanwhile, and shows how far the sca
       for (let c = 0; c < 6; c++)
         mkdirSync(join(storage, 'Documents', `a${a}`, `b${b}`, `c${c}`), { recursive: true });
   }
-  await openHome(page, storage);
-  await tab(page, 'PDF').click();
+  await openHome(page, lab, storage);
+  await homeTab(page, 'PDF').click();
   await expect(page.getByText('First.pdf', { exact: true })).toBeVisible();
 
   put(storage, 'Download/Second.pdf');
@@ -59,11 +49,11 @@ test('the refresh button scans again, spins meanwhile, and shows how far the sca
   await expect(page.getByText('First.pdf', { exact: true })).toBeVisible();
 });
 
-test('Escape closes the action menu and leaves the Home screen where it was', async ({ page }) => {
-  const storage = tempDir('storage');
+test('Escape closes the action menu and leaves the Home screen where it was', async ({ page, lab }) => {
+  const storage = lab.folder('storage');
   put(storage, 'Download/Menu.pdf');
-  await openHome(page, storage);
-  await tab(page, 'PDF').click();
+  await openHome(page, lab, storage);
+  await homeTab(page, 'PDF').click();
   const rowBox = async () => (await page.getByText('Menu.pdf', { exact: true }).boundingBox())?.x;
   // once the page has slid into place
   await expect
@@ -83,7 +73,7 @@ test('Escape closes the action menu and leaves the Home screen where it was', as
   await page.keyboard.press('Escape');
   await expect(page.getByText('Share', { exact: true })).toHaveCount(0);
   await expect(page.getByText('Menu.pdf', { exact: true })).toBeVisible();
-  await expect(tab(page, 'PDF')).toHaveAttribute('aria-selected', 'true');
+  await expect(homeTab(page, 'PDF')).toHaveAttribute('aria-selected', 'true');
 
   // the backdrop closes it too, sharing nothing
   await page.getByRole('button', { name: 'More options' }).click();
@@ -100,7 +90,7 @@ test('Escape closes the action menu and leaves the Home screen where it was', as
   // the browser's Back leaves Home with the menu open: the menu goes with it
   await page.getByRole('tab', { name: 'Search' }).click();
   await page.goBack();
-  await tab(page, 'PDF').click();
+  await homeTab(page, 'PDF').click();
   await page.getByRole('button', { name: 'More options' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.goForward();
@@ -108,12 +98,12 @@ test('Escape closes the action menu and leaves the Home screen where it was', as
   await expect(page.getByText('Share', { exact: true })).toHaveCount(0);
 });
 
-test('a long name keeps its beginning and its extension, cut in the middle', async ({ page }) => {
-  const storage = tempDir('storage');
+test('a long name keeps its beginning and its extension, cut in the middle', async ({ page, lab }) => {
+  const storage = lab.folder('storage');
   const name = 'Annual general meeting minutes with every appendix and attachment 2026-final.pdf';
   put(storage, `Download/${name}`);
-  await openHome(page, storage);
-  await tab(page, 'PDF').click();
+  await openHome(page, lab, storage);
+  await homeTab(page, 'PDF').click();
   const row = page.getByTestId(`document-row-/storage/emulated/0/Download/${name}`);
   await expect(row).toBeVisible();
   const cut = await row.evaluate((node, name) => {
