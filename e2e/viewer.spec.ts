@@ -8,40 +8,19 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { makeDocx } from '../server/sample/ooxml';
-import { expect, removeDir, startBridge, tempDir, test, type Bridge, type BridgeOptions } from './fixture';
+import { expect, homeTab, labTest as test, type Bridge, type BridgeOptions, type Lab } from './fixture';
 import { writePdfFixture } from './viewerPdf';
 
-const running: Bridge[] = [];
-const folders: string[] = [];
-
-test.afterEach(async () => {
-  for (const b of running.splice(0)) {
-    await b.stop();
-    removeDir(b.storage);
-    removeDir(b.data);
-  }
-  for (const f of folders.splice(0)) removeDir(f);
-});
-
-function folder(prefix: string): string {
-  const dir = tempDir(prefix);
-  folders.push(dir);
-  return dir;
-}
-
-async function openHome(page: Page, options: BridgeOptions): Promise<Bridge> {
-  const b = await startBridge({ grant: true, ...options });
-  running.push(b);
+async function openHome(page: Page, lab: Lab, options: BridgeOptions): Promise<Bridge> {
+  const b = await lab.start({ grant: true, ...options });
   await page.goto(b.url);
   await expect(page.getByText('VELLOMAR', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Loading documents...')).toHaveCount(0);
   return b;
 }
 
-const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
-
-function storageWith(files: Record<string, Buffer>): string {
-  const storage = tempDir('storage');
+function storageWith(lab: Lab, files: Record<string, Buffer>): string {
+  const storage = lab.folder('storage');
   for (const [path, content] of Object.entries(files)) {
     const target = join(storage, path);
     mkdirSync(join(target, '..'), { recursive: true });
@@ -50,16 +29,16 @@ function storageWith(files: Record<string, Buffer>): string {
   return storage;
 }
 
-function guidePdf(): Buffer {
-  const dir = folder('pdf');
+function guidePdf(lab: Lab): Buffer {
+  const dir = lab.folder('pdf');
   const path = join(dir, 'Guide.pdf');
   writePdfFixture(path, { pages: 6, imageSide: 64, link: 'https://example.com/docs' });
   return readFileSync(path);
 }
 
 /** A program that records the file it was asked to open, as --opener. */
-function recordingOpener(): { program: string; record: string } {
-  const dir = folder('opener');
+function recordingOpener(lab: Lab): { program: string; record: string } {
+  const dir = lab.folder('opener');
   const record = join(dir, 'opened.txt');
   const program = join(dir, 'record-open');
   writeFileSync(program, `#!/bin/sh\nprintf '%s\\n' "$1" > '${record}'\ncat "$1" >> '${record}.bytes'\n`);
@@ -69,11 +48,12 @@ function recordingOpener(): { program: string; record: string } {
 
 test('a PDF shows its pages, follows the scroll, zooms, reports links, and heads Recent afterwards', async ({
   page,
+  lab,
 }) => {
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
-  await openHome(page, { storage: storageWith({ 'Download/Guide.pdf': guidePdf() }) });
-  await tab(page, 'PDF').click();
+  await openHome(page, lab, { storage: storageWith(lab, { 'Download/Guide.pdf': guidePdf(lab) }) });
+  await homeTab(page, 'PDF').click();
   await page.getByText('Guide.pdf', { exact: true }).click();
 
   await expect(page.getByText('Loading document...')).toBeVisible();
@@ -113,18 +93,18 @@ test('a PDF shows its pages, follows the scroll, zooms, reports links, and heads
   await expect(page.getByText('Page 1 of 6')).toBeVisible();
 
   await page.keyboard.press('Escape');
-  await tab(page, 'Recent').click();
+  await homeTab(page, 'Recent').click();
   const firstRow = page.getByTestId(/^document-row-/).first();
   await expect(firstRow).toContainText('Guide.pdf');
 });
 
-test('a long PDF keeps only the pages near the viewport', async ({ page }) => {
-  const dir = folder('pdf');
+test('a long PDF keeps only the pages near the viewport', async ({ page, lab }) => {
+  const dir = lab.folder('pdf');
   writePdfFixture(join(dir, 'Long.pdf'), { pages: 40, imageSide: 16 });
-  await openHome(page, {
-    storage: storageWith({ 'Download/Long.pdf': readFileSync(join(dir, 'Long.pdf')) }),
+  await openHome(page, lab, {
+    storage: storageWith(lab, { 'Download/Long.pdf': readFileSync(join(dir, 'Long.pdf')) }),
   });
-  await tab(page, 'PDF').click();
+  await homeTab(page, 'PDF').click();
   await page.getByText('Long.pdf', { exact: true }).click();
   await expect(page.getByText('Page 1 of 40')).toBeVisible();
   const view = page.getByTestId('pdf-view');
@@ -142,17 +122,20 @@ test('a long PDF keeps only the pages near the viewport', async ({ page }) => {
   expect(await view.locator('canvas').count()).toBeLessThanOrEqual(4);
 });
 
-test('a damaged or empty PDF shows pdf.js\'s message, and "Try Again" loads it anew', async ({ page }) => {
-  const storage = storageWith({
+test('a damaged or empty PDF shows pdf.js\'s message, and "Try Again" loads it anew', async ({
+  page,
+  lab,
+}) => {
+  const storage = storageWith(lab, {
     'Download/Broken.pdf': Buffer.from('%PDF-1.7\nnot really a PDF\n'),
     'Download/Empty.pdf': Buffer.alloc(0),
   });
-  await openHome(page, { storage });
+  await openHome(page, lab, { storage });
   for (const [name, message] of [
     ['Empty.pdf', 'Failed to load PDF: The PDF file is empty, i.e. its size is zero bytes.'],
     ['Broken.pdf', 'Failed to load PDF: Invalid PDF structure.'],
   ] as const) {
-    await tab(page, 'PDF').click();
+    await homeTab(page, 'PDF').click();
     await page.getByText(name, { exact: true }).click();
     await expect(page.getByText('Cannot Open Document')).toBeVisible();
     await expect(page.getByText(message, { exact: true })).toBeVisible();
@@ -161,20 +144,20 @@ test('a damaged or empty PDF shows pdf.js\'s message, and "Try Again" loads it a
   }
 
   // repaired meanwhile: the retry shows it
-  writeFileSync(join(storage, 'Download/Broken.pdf'), guidePdf());
+  writeFileSync(join(storage, 'Download/Broken.pdf'), guidePdf(lab));
   await page.getByText('Try Again', { exact: true }).click();
   await expect(page.getByText('Loading PDF document...')).toBeVisible();
   await expect(page.getByText('Page 1 of 6')).toBeVisible();
 });
 
-test('a Word document reaches the desktop app given with --opener', async ({ page }) => {
+test('a Word document reaches the desktop app given with --opener', async ({ page, lab }) => {
   const docx = makeDocx('Quarterly report', ['Revenue went up.']);
-  const { program, record } = recordingOpener();
-  const bridge = await openHome(page, {
-    storage: storageWith({ 'Documents/Report.docx': docx }),
+  const { program, record } = recordingOpener(lab);
+  const bridge = await openHome(page, lab, {
+    storage: storageWith(lab, { 'Documents/Report.docx': docx }),
     args: ['--opener', program],
   });
-  await tab(page, 'Word').click();
+  await homeTab(page, 'Word').click();
   await page.getByText('Report.docx', { exact: true }).click();
 
   await expect(page.getByText('WORD Document')).toBeVisible();
@@ -192,9 +175,10 @@ test('a Word document reaches the desktop app given with --opener', async ({ pag
 
 test('with no app for the type, "Try to Open File" ends in the chooser tab with the copy', async ({
   page,
+  lab,
 }) => {
   // a desktop that knows no app for any type, and opens nothing
-  const bin = folder('bin');
+  const bin = lab.folder('bin');
   writeFileSync(join(bin, 'xdg-mime'), '#!/bin/sh\nexit 0\n');
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\ntouch '${join(bin, 'opened')}'\nexit 1\n`);
   chmodSync(join(bin, 'xdg-mime'), 0o755);
@@ -202,15 +186,15 @@ test('with no app for the type, "Try to Open File" ends in the chooser tab with 
   const path = process.env.PATH;
   process.env.PATH = `${bin}:/usr/bin:/bin`;
   try {
-    await openHome(page, {
-      storage: storageWith({ 'Documents/Report.docx': makeDocx('Report', ['Text.']) }),
+    await openHome(page, lab, {
+      storage: storageWith(lab, { 'Documents/Report.docx': makeDocx('Report', ['Text.']) }),
     });
   } finally {
     process.env.PATH = path;
   }
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
-  await tab(page, 'Word').click();
+  await homeTab(page, 'Word').click();
   await page.getByText('Report.docx', { exact: true }).click();
 
   await expect(page.getByText('No apps found that can open .docx files.')).toBeVisible();
@@ -230,14 +214,16 @@ test('with no app for the type, "Try to Open File" ends in the chooser tab with 
   await expect(page.getByText('No apps found that can open .docx files.')).toBeVisible();
 });
 
-test('in dark mode the viewer surfaces take the card colour', async ({ page }) => {
-  const { program } = recordingOpener();
-  const b = await startBridge({
+test('in dark mode the viewer surfaces take the card colour', async ({ page, lab }) => {
+  const { program } = recordingOpener(lab);
+  const b = await lab.start({
     grant: true,
-    storage: storageWith({ 'Download/Guide.pdf': guidePdf(), 'Documents/Report.docx': makeDocx('R', ['x']) }),
+    storage: storageWith(lab, {
+      'Download/Guide.pdf': guidePdf(lab),
+      'Documents/Report.docx': makeDocx('R', ['x']),
+    }),
     args: ['--opener', program],
   });
-  running.push(b);
   const { origin, searchParams } = new URL(b.url);
   const saved = await fetch(`${origin}/api/prefs/isDarkMode`, {
     method: 'PUT',
@@ -248,7 +234,7 @@ test('in dark mode the viewer surfaces take the card colour', async ({ page }) =
   await page.goto(b.url);
   await expect(page.getByText('Loading documents...')).toHaveCount(0, { timeout: 30_000 });
 
-  await tab(page, 'PDF').click();
+  await homeTab(page, 'PDF').click();
   await page.getByText('Guide.pdf', { exact: true }).click();
   const indicator = page.getByText('Page 1 of 6');
   await expect(indicator).toBeVisible();
@@ -257,7 +243,7 @@ test('in dark mode the viewer surfaces take the card colour', async ({ page }) =
   await page.screenshot({ path: 'e2e/artifacts/viewer-pdf-dark.png' });
 
   await page.keyboard.press('Escape');
-  await tab(page, 'Word').click();
+  await homeTab(page, 'Word').click();
   await page.getByText('Report.docx', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Open Document' })).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/viewer-external-dark.png' });
