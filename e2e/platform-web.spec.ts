@@ -7,23 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, removeDir, startBridge, tempDir, test, type Bridge, type BridgeOptions } from './fixture';
-
-const running: Bridge[] = [];
-
-async function bridge(options: BridgeOptions = {}): Promise<Bridge> {
-  const started = await startBridge(options);
-  running.push(started);
-  return started;
-}
-
-test.afterEach(async () => {
-  for (const b of running.splice(0)) {
-    await b.stop();
-    removeDir(b.storage);
-    removeDir(b.data);
-  }
-});
+import { expect, labTest as test, removeDir, tempDir } from './fixture';
 
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
@@ -40,8 +24,9 @@ const dialogTitles = (page: Page) =>
 
 test('the consent screen grants access, the grant is kept, and the token leaves the address bar', async ({
   page,
+  lab,
 }) => {
-  const b = await bridge();
+  const b = await lab.start();
   await page.goto(b.url);
   const consent = page.getByRole('dialog', { name: 'All files access' });
   await expect(consent).toBeVisible();
@@ -67,8 +52,8 @@ for (const [palette, background, card] of [
   ['light', 'rgb(245, 245, 245)', 'rgb(255, 255, 255)'],
   ['dark', 'rgb(18, 18, 18)', 'rgb(30, 30, 30)'],
 ] as const) {
-  test(`the overlays follow the ${palette} palette`, async ({ page }) => {
-    const b = await bridge();
+  test(`the overlays follow the ${palette} palette`, async ({ page, lab }) => {
+    const b = await lab.start();
     const address = new URL(b.url);
     const put = await fetch(`${address.origin}/api/prefs/isDarkMode`, {
       method: 'PUT',
@@ -93,8 +78,8 @@ for (const [palette, background, card] of [
   });
 }
 
-test('without a valid token the app says which address to open', async ({ page }) => {
-  const b = await bridge({ grant: true });
+test('without a valid token the app says which address to open', async ({ page, lab }) => {
+  const b = await lab.start({ grant: true });
   const origin = new URL(b.url).origin;
   await page.goto(`${origin}/`);
   await expect(
@@ -107,8 +92,9 @@ test('without a valid token the app says which address to open', async ({ page }
 
 test('Deny leaves access off; later dialogs stack over earlier ones and close from the top', async ({
   page,
+  lab,
 }) => {
-  const b = await bridge();
+  const b = await lab.start();
   await page.goto(b.url);
   await page.getByRole('button', { name: 'Deny' }).click();
   // start-up tells that access is missing, then the Home screen's list load asks once more
@@ -140,8 +126,9 @@ test('Deny leaves access off; later dialogs stack over earlier ones and close fr
 
 test('the file chooser: closing it is a cancel; a chosen file is uploaded into the cache and imported', async ({
   page,
+  lab,
 }) => {
-  const b = await bridge({ grant: true });
+  const b = await lab.start({ grant: true });
   const lines = consoleLines(page);
   await page.goto(b.url);
   await expect(page.getByText('Import File')).toBeVisible();
@@ -171,11 +158,15 @@ test('the file chooser: closing it is a cancel; a chosen file is uploaded into t
   expect(readFileSync(join(b.data, 'files', 'pdfs', name), 'utf8')).toBe('picked text ✓');
 });
 
-test('the share panel downloads the file, opens it in a tab, or closes unused', async ({ page, context }) => {
-  const storage = tempDir('storage');
+test('the share panel downloads the file, opens it in a tab, or closes unused', async ({
+  page,
+  context,
+  lab,
+}) => {
+  const storage = lab.folder('storage');
   mkdirSync(join(storage, 'Download'));
   writeFileSync(join(storage, 'Download', 'report.pdf'), minimalPdf());
-  const b = await bridge({ grant: true, storage });
+  const b = await lab.start({ grant: true, storage });
   const lines = consoleLines(page);
   await page.goto(b.url);
   await page.getByRole('tab', { name: 'PDF' }).click();
@@ -249,11 +240,11 @@ function minimalPdf(): Buffer {
   return Buffer.from(body, 'latin1');
 }
 
-test('where the browser can share files, the Web Share API gets the file itself', async ({ page }) => {
-  const storage = tempDir('storage');
+test('where the browser can share files, the Web Share API gets the file itself', async ({ page, lab }) => {
+  const storage = lab.folder('storage');
   mkdirSync(join(storage, 'Download'));
   writeFileSync(join(storage, 'Download', 'report.pdf'), minimalPdf());
-  const b = await bridge({ grant: true, storage });
+  const b = await lab.start({ grant: true, storage });
   // the browser's own share sheet is the edge here: it records what it got and answers as told
   await page.addInitScript(() => {
     const w = window as unknown as { shared: unknown[]; shareAnswer: 'share' | 'abort' };
@@ -295,11 +286,11 @@ test('where the browser can share files, the Web Share API gets the file itself'
   await expect(page.locator('[role="alertdialog"]')).toHaveCount(0);
 });
 
-test('a dialog shown by a screen that then closes stays up', async ({ page }) => {
-  const storage = tempDir('storage');
+test('a dialog shown by a screen that then closes stays up', async ({ page, lab }) => {
+  const storage = lab.folder('storage');
   mkdirSync(join(storage, 'Download'));
   writeFileSync(join(storage, 'Download', 'old.pdf'), minimalPdf());
-  const b = await bridge({ grant: true, storage });
+  const b = await lab.start({ grant: true, storage });
   await page.goto(b.url);
   await page.getByRole('tab', { name: 'PDF' }).click();
   await page.getByText('old.pdf').first().click();
@@ -319,12 +310,13 @@ test('a dialog shown by a screen that then closes stays up', async ({ page }) =>
 test('the chooser opens the cached copy in a new tab when no desktop app takes the file', async ({
   page,
   context,
+  lab,
 }) => {
-  const storage = tempDir('storage');
+  const storage = lab.folder('storage');
   mkdirSync(join(storage, 'Download'));
   writeFileSync(join(storage, 'Download', 'letter.docx'), 'PK not really a zip');
   // no --opener, and a desktop with no default apps at all, so both VIEW attempts fail
-  const b = await withoutDesktopApps(() => bridge({ grant: true, storage }));
+  const b = await withoutDesktopApps(() => lab.start({ grant: true, storage }));
   await page.goto(b.url);
   await page.getByRole('tab', { name: 'Word' }).click();
   await page.getByText('letter.docx').first().click();
