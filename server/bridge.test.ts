@@ -410,8 +410,11 @@ describe('opening with an external app', () => {
     };
   }
 
-  async function until(check: () => boolean): Promise<void> {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  // the opener runs detached, so its log line lands whenever the busy machine gets to it;
+  // past the deadline the caller's own expectation reports what was seen
+  async function until(check: () => boolean, timeout = 15_000): Promise<void> {
+    const deadline = Date.now() + timeout;
+    while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
   }
 
   test('--opener answers the query and gets the host path as its one argument', async () => {
