@@ -7,6 +7,7 @@ import { StorageAccessDouble } from '../platform/testing/doubles';
 import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
 import { closeApp, notingCalls, renderApp, selectHomeTab, untilHome } from '../shell/appTesting';
 import { navigationRef } from '../shell/MainApp';
+import { until } from './tabTestHarness';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -280,9 +281,14 @@ describe('heart, menu and open', () => {
     expect(env.dialogs.last()?.title).toBe('Delete Document');
     calls.length = 0;
     await act(async () => env.dialogs.press('Delete', 'Delete Document'));
-    await waitFor(() => expect(existsSync(host(pdf))).toBe(false));
-    // the recent list drops the vanished file
-    await waitFor(() => expect(screen.queryAllByTestId(`document-row-${pdf}`).length).toBe(0));
+    await until(() => expect(existsSync(host(pdf))).toBe(false));
+    await until(() => expect(env.dialogs.texts.at(-1)).toEqual(['Success', 'Document deleted successfully']));
+    // the recent list drops the vanished file; while the stored list reloads, the loading view
+    // stands in for every list, so the rows only count once it is gone
+    await until(() => {
+      expect(screen.queryByText('Loading documents...')).toBeNull();
+      expect(screen.queryAllByTestId(`document-row-${pdf}`).length).toBe(0);
+    });
     expect(calls).toContain(`readText ${DOCS}documents_list.json`);
     // the stored scan list still holds it, so its category tab keeps it until the next scan
     expect(screen.queryAllByTestId(`document-row-${pdf}`, { includeHiddenElements: true }).length).toBe(1);
