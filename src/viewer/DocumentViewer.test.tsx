@@ -8,6 +8,7 @@ import { darkTheme, lightTheme, ThemeContext } from '../shell/theme';
 import DocumentViewer from './DocumentViewer';
 import {
   advance,
+  appDataWritten,
   deferred,
   endViewerTest,
   latestPdfView,
@@ -239,6 +240,14 @@ describe('external-app road', () => {
     expect(screen.getByText(c.preparing)).toBeTruthy();
     await until(() => env.activities.queries.length === 1, 'the compatibility check');
     await advance(300);
+    // with an app the automatic opening copies the file before handing it over; the panel is back
+    // (with its button enabled again) only once the hand-over has ended
+    if (c.apps) {
+      await until(
+        () => env.activities.started.length > 0 && screen.queryByText('Open Document') !== null,
+        'the end of the automatic opening',
+      );
+    }
     await settle();
     for (const text of c.texts) expect(screen.getByText(text)).toBeTruthy();
     expect(glyphs()).toEqual(c.glyphs);
@@ -347,7 +356,8 @@ describe('external-app road', () => {
     await advance(500);
     await until(() => screen.queryByText('No app found for .docx files') !== null);
     expect(env.activities.queries).toHaveLength(3);
-    // the recent entry was written once, failures notwithstanding
+    // the recent entry was written once, failures notwithstanding (the write runs on its own)
+    await appDataWritten(env);
     expect(recentEntries().filter((e) => e.uri === uri)).toHaveLength(1);
   });
 

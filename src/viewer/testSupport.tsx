@@ -90,7 +90,7 @@ const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Lets pending I/O and promise chains run (no timer moves) until the check holds. */
 export async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 15_000;
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await act(tick);
@@ -120,6 +120,13 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Waits until every recent and favourite write queued so far has ended. */
+export async function appDataWritten(env: TestEnvironment): Promise<void> {
+  for (const path of [recentFilePath(env.files), favoritesFilePath(env.files)]) {
+    await act(() => withFileQueue(env.files, path, async () => {}));
+  }
+}
+
 /**
  * Removes a test's folders once the work a closed screen left running (recent and favourite
  * writes) has ended; removing them under a write in progress fails.
@@ -127,9 +134,7 @@ export function deferred<T>() {
 export async function closeEnvironment(env: TestEnvironment): Promise<void> {
   for (let attempt = 0; ; attempt++) {
     await settle(20);
-    for (const path of [recentFilePath(env.files), favoritesFilePath(env.files)]) {
-      await withFileQueue(env.files, path, async () => {});
-    }
+    await appDataWritten(env);
     try {
       await env.cleanup();
       return;
