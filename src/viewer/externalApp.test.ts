@@ -309,11 +309,14 @@ describe('openWithExternalApp failures before the intents', () => {
 describe('openWithExternalApp copies', () => {
   test('a second request while one runs changes and logs nothing', async () => {
     const uri = put('/storage/emulated/0/Download/report.docx');
-    let release!: () => void;
+    let release: (() => void) | undefined;
     env.activities.startActivity = () => new Promise<void>((done) => (release = done));
     const v = viewer(uri);
     const first = openWithExternalApp(env.services, v.state);
-    await new Promise((r) => setTimeout(r, 20));
+    // the first request is held in its hand-over, after its copy
+    const deadline = Date.now() + 15_000;
+    while (!release && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    if (!release) throw new Error('the first request never reached the hand-over');
     const lines = env.log.lines.length;
     const writes = v.writes.length;
     await openWithExternalApp(env.services, v.state);
