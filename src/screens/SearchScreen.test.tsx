@@ -74,7 +74,10 @@ describe('SearchScreen', () => {
   it('creates a missing library folder and says how to add documents', async () => {
     await renderTab(env.services, 'Search', SearchScreen, 'No documents found');
     expect(screen.getByText('Add documents from the Home tab')).toBeTruthy();
-    expect(await env.files.getInfo(library())).toMatchObject({ exists: true, isDirectory: true });
+    // the empty view is also what shows while the load runs: the folder is waited for
+    await until(async () =>
+      expect(await env.files.getInfo(library())).toMatchObject({ exists: true, isDirectory: true }),
+    );
 
     search('  ');
     expect(screen.getByText('No documents found')).toBeTruthy();
@@ -120,9 +123,10 @@ describe('SearchScreen', () => {
   it('logs a failed load and shows the empty view', async () => {
     writeFileSync(env.hostPath(env.files.documentDir + 'pdfs'), 'not a folder');
     await renderTab(env.services, 'Search', SearchScreen, 'No documents found');
-    expect(env.log.lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
-      'Error loading documents:',
-    ]);
+    // the empty view shows before the load ends, so the log line is waited for
+    const errors = () => env.log.lines.filter((l) => l.level === 'error').map((l) => l.message);
+    await until(() => expect(errors().length).toBeGreaterThan(0));
+    expect(errors()).toEqual(['Error loading documents:']);
     expect(env.dialogs.shown).toEqual([]);
   });
 });
