@@ -99,6 +99,8 @@ describe('SettingsScreen', () => {
 
   it('does not notice access revoked elsewhere until the row is pressed', async () => {
     await show({ granted: true });
+    // the screen's own check must have answered before access goes
+    await until(() => screen.getByText('Permission granted. You can scan for documents on your device.'));
     env.storageAccess.granted = false;
     expect(screen.getByText('Permission granted. You can scan for documents on your device.')).toBeTruthy();
     fireEvent.press(screen.getByText('Storage Permission'));
@@ -167,7 +169,7 @@ describe('SettingsScreen', () => {
   });
 
   describe('Delete All Documents', () => {
-    const deleteAll = async () => {
+    const deleteAll = async (outcome: 'alert' | 'none' = 'alert') => {
       fireEvent.press(screen.getByText('Delete All Documents'));
       const dialog = env.dialogs.last()!;
       expect([dialog.title, dialog.message, dialog.buttons?.map((b) => [b.text, b.style])]).toEqual([
@@ -179,14 +181,18 @@ describe('SettingsScreen', () => {
         ],
       ]);
       env.dialogs.press('Delete');
-      // the outcome alert, or, where nothing is to happen, time enough to notice anything that does
-      await until(() => expect(env.dialogs.shown.length).toBeGreaterThan(1), 500).catch(() => undefined);
+      if (outcome === 'alert') {
+        await until(() => expect(env.dialogs.shown.length).toBeGreaterThan(1));
+      } else {
+        // where nothing is to happen, time enough to notice anything that does
+        await until(() => expect(env.dialogs.shown.length).toBeGreaterThan(1), 500).catch(() => undefined);
+      }
     };
     const favorites = () => env.hostPath(env.files.documentDir + 'favorites.json');
 
     it('does nothing at all without a library folder', async () => {
       await show();
-      await deleteAll();
+      await deleteAll('none');
       expect(env.dialogs.shown).toHaveLength(1);
       expect(existsSync(favorites())).toBe(false);
     });
