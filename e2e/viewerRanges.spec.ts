@@ -38,16 +38,20 @@ test('a PDF of several megabytes draws its first and last pages from a fraction 
   const storage = tempDir('storage');
   mkdirSync(join(storage, 'Download'));
   const file = join(storage, 'Download', 'Scan.pdf');
-  // 60 pages of about 77 KB: the last page-tree node lies well before the file's last chunks
-  writePdfFixture(file, { pages: 60, imageSide: 160 });
+  // 30 pages of about 270 KB: the last page-tree node reaches megabytes before the file's end
+  writePdfFixture(file, { pages: 30, imageSide: 300 });
   const size = statSync(file).size;
   bridge = await startBridge({ storage, grant: true });
 
   let read = 0;
   let whole = false;
+  // reads of the second half, where pdf.js walks the last page-tree node while the file opens
+  let endReads = 0;
   page.on('requestfinished', (request) => {
     if (!new URL(request.url()).pathname.startsWith('/file/')) return;
-    if (!request.headers().range) whole = true;
+    const range = /^bytes=(\d*)-/.exec(request.headers().range ?? '');
+    if (!range) whole = true;
+    else if (range[1] === '' || Number(range[1]) >= size / 2) endReads++;
     void request.sizes().then((s) => (read += s.responseBodySize));
   });
 
@@ -55,7 +59,7 @@ test('a PDF of several megabytes draws its first and last pages from a fraction 
   await expect(page.getByText('VELLOMAR', { exact: true })).toBeVisible({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'PDF', exact: true }).click();
   await page.getByText('Scan.pdf', { exact: true }).click();
-  await expect(page.getByText('Page 1 of 60')).toBeVisible();
+  await expect(page.getByText('Page 1 of 30')).toBeVisible();
   const view = page.getByTestId('pdf-view');
   await expect(view.locator('[data-page="1"] canvas')).toHaveCount(1);
   expect(await showsImage(view, 1)).toBe(true);
@@ -64,13 +68,15 @@ test('a PDF of several megabytes draws its first and last pages from a fraction 
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   });
-  await expect(page.getByText('Page 60 of 60')).toBeVisible();
-  await expect(view.locator('[data-page="60"] canvas')).toHaveCount(1);
-  expect(await showsImage(view, 60)).toBe(true);
-  await expect(view.locator('[data-page="59"] canvas')).toHaveCount(1);
-  expect(await showsImage(view, 59)).toBe(true);
+  await expect(page.getByText('Page 30 of 30')).toBeVisible();
+  await expect(view.locator('[data-page="30"] canvas')).toHaveCount(1);
+  expect(await showsImage(view, 30)).toBe(true);
+  await expect(view.locator('[data-page="29"] canvas')).toHaveCount(1);
+  expect(await showsImage(view, 29)).toBe(true);
 
   await expect.poll(() => read).toBeGreaterThan(0);
   expect(whole).toBe(false);
+  // a few reads, not one round trip for each page object pdf.js visits
+  expect(endReads).toBeLessThanOrEqual(4);
   expect(read).toBeLessThan(size / 2);
 });

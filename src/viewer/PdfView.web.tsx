@@ -43,6 +43,11 @@ const CHUNK_BYTES = 65_536;
 const HEAD_BYTES = 8 * CHUNK_BYTES;
 /** Read with the head: the trailer and the cross-reference are at the file's end. */
 const TAIL_BYTES = 2 * CHUNK_BYTES;
+/**
+ * Read from the file's end, before the tail, while pdf.js reads the cross-reference: the last
+ * pages lie there in most files, and pdf.js reads the last page before the document opens.
+ */
+const END_BYTES = 16 * CHUNK_BYTES;
 /** How much may be read ahead of pdf.js's asking while the document opens, in all. */
 const OPENING_READ_AHEAD = 4 * 2 ** 20;
 
@@ -194,6 +199,8 @@ async function fetchRange(url: string, begin: number, end: number, signal: Abort
   if (!response.ok) throw await failureOf(response);
   return response;
 }
+
+const alignUp = (offset: number) => Math.ceil(offset / CHUNK_BYTES) * CHUNK_BYTES;
 
 /**
  * Part of the file read before pdf.js asks for it, from a chunk boundary to one or to the file's
@@ -368,7 +375,7 @@ async function openDocument(
       if (!range) return null;
       const data = new Uint8Array(await r.arrayBuffer());
       const begin = Number(range[1]);
-      const aligned = Math.ceil(begin / CHUNK_BYTES) * CHUNK_BYTES;
+      const aligned = alignUp(begin);
       return { begin: aligned, data: data.subarray(aligned - begin) };
     })
     .catch(() => null);
@@ -394,6 +401,13 @@ async function openDocument(
     blocks.push(block);
     return block;
   });
+  const tailBegin = alignUp(Math.max(0, length - TAIL_BYTES));
+  const endBegin = Math.max(HEAD_BYTES, tailBegin - END_BYTES);
+  if (endBegin < tailBegin) {
+    const end = new Block(endBegin, tailBegin);
+    void end.fill(url, signal);
+    blocks.push(end);
+  }
   const transport = new RangeTransport(url, length, initial, controller, fail, blocks, tailBlock);
   const task = getDocument({ ...options, range: transport });
   // Only after the document's start: the first page is drawn once the document is open. pdf.js
