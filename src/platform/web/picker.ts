@@ -60,7 +60,8 @@ export function createWebPicker(client: BridgeClient, store?: OverlayStore) {
         .send<UploadAnswer>(
           `/api/upload?name=${encodeURIComponent(file.name)}`,
           file,
-          file.type || 'application/octet-stream',
+          // no type: the client sends its default, raw bytes
+          file.type || undefined,
         )
         .finally(() => store?.showActivity(null));
       return {
