@@ -166,6 +166,12 @@ export const labTest = base.extend<{ lab: Lab }>({
   },
 });
 
+/**
+ * The Home screen's title in its header band. A row's name may hold the word too ("VELLOMAR Guide.pdf"),
+ * and once the start-up scan has drawn the rows the plain text matches both; the header comes first.
+ */
+export const homeTitle = (page: Page): Locator => page.getByText('VELLOMAR', { exact: true }).first();
+
 /** A tab of the Home screen's top bar. */
 export const homeTab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
 

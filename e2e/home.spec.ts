@@ -7,12 +7,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, homeTab, labTest as test, type Bridge, type Lab } from './fixture';
+import { expect, homeTab, homeTitle, labTest as test, type Bridge, type Lab } from './fixture';
 
 async function openHome(page: Page, lab: Lab, storage: string): Promise<Bridge> {
   const b = await lab.start({ storage, grant: true });
   await page.goto(b.url);
-  await expect(page.getByText('VELLOMAR', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(homeTitle(page)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Loading documents...')).toHaveCount(0);
   return b;
 }

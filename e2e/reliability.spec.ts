@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, removeDir, startBridge, tempDir, test, type Bridge } from './fixture';
+import { expect, homeTitle, removeDir, startBridge, tempDir, test, type Bridge } from './fixture';
 
 const running: Bridge[] = [];
 const folders: string[] = [];
@@ -54,7 +54,7 @@ for (const [label, content, { favoritesAlert }] of damages) {
     const b = await startBridge({ storage, data, grant: true });
     running.push(b);
     await page.goto(b.url);
-    await expect(page.getByText('VELLOMAR', { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(homeTitle(page)).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('Initializing app...')).toBeHidden();
     await expect(page.getByText('Import File', { exact: true })).toBeVisible();
     // the start-up scan replaced the scan cache, so the document is listed
@@ -115,7 +115,7 @@ test('a scan cache of wrong elements that no scan replaces still lists the recor
   const deny = page.getByRole('button', { name: 'Deny', exact: true });
   await expect(deny).toBeVisible({ timeout: 30_000 });
   await deny.click();
-  await expect(page.getByText('VELLOMAR', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(homeTitle(page)).toBeVisible({ timeout: 30_000 });
   // dismiss the permission notes, answering any new consent screen
   const dialogs = page.getByRole('alertdialog');
   await expect(dialogs.first()).toBeVisible();

@@ -5,7 +5,14 @@
 import type { Page } from '@playwright/test';
 
 import { writeSampleStorage } from '../server/sample';
-import { expect, homeTab, labTest as test, saveScreenshot as screenshot, type Lab } from './fixture';
+import {
+  expect,
+  homeTab,
+  homeTitle,
+  labTest as test,
+  saveScreenshot as screenshot,
+  type Lab,
+} from './fixture';
 
 function sampleStorage(lab: Lab): string {
   const storage = lab.folder('storage');
@@ -16,7 +23,7 @@ function sampleStorage(lab: Lab): string {
 const rowNamed = (page: Page, name: string) => page.getByText(name, { exact: true });
 
 async function untilHome(page: Page) {
-  await expect(page.getByText('VELLOMAR', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(homeTitle(page)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Initializing app...')).toBeHidden();
 }
 

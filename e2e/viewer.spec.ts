@@ -8,13 +8,21 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { makeDocx } from '../server/sample/ooxml';
-import { expect, homeTab, labTest as test, type Bridge, type BridgeOptions, type Lab } from './fixture';
+import {
+  expect,
+  homeTab,
+  homeTitle,
+  labTest as test,
+  type Bridge,
+  type BridgeOptions,
+  type Lab,
+} from './fixture';
 import { writePdfFixture } from './viewerPdf';
 
 async function openHome(page: Page, lab: Lab, options: BridgeOptions): Promise<Bridge> {
   const b = await lab.start({ grant: true, ...options });
   await page.goto(b.url);
-  await expect(page.getByText('VELLOMAR', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(homeTitle(page)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Loading documents...')).toHaveCount(0);
   return b;
 }

@@ -7,7 +7,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator } from '@playwright/test';
 
-import { expect, removeDir, startBridge, tempDir, test, type Bridge } from './fixture';
+import { expect, homeTitle, removeDir, startBridge, tempDir, test, type Bridge } from './fixture';
 import { writePdfFixture } from './viewerPdf';
 
 let bridge: Bridge | undefined;
@@ -56,7 +56,7 @@ test('a PDF of several megabytes draws its first and last pages from a fraction 
   });
 
   await page.goto(bridge.url);
-  await expect(page.getByText('VELLOMAR', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(homeTitle(page)).toBeVisible({ timeout: 30_000 });
   await page.getByRole('tab', { name: 'PDF', exact: true }).click();
   await page.getByText('Scan.pdf', { exact: true }).click();
   await expect(page.getByText('Page 1 of 30')).toBeVisible();
