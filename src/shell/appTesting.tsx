@@ -2,7 +2,7 @@
  * Helpers for the screen tests: the whole app over a test environment, and a file service that
  * notes each call before handing it to the real one.
  */
-import { cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { cleanup, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { TestEnvironment } from '../platform/testing/environment';
@@ -10,6 +10,10 @@ import type { FileService, Platform, Services } from '../platform/types';
 import { AppRoot } from './AppRoot';
 
 const Passthrough = ({ children }: { children?: ReactNode }) => <>{children}</>;
+
+// The app's loads run on the real file system; on a busy machine they outlast the one second
+// waitFor and findBy* allow by default.
+configure({ asyncUtilTimeout: 15_000 });
 
 /** Every call as "method path", in call order. */
 export function notingCalls(files: FileService, calls: string[]): FileService {
@@ -37,7 +41,7 @@ export function renderApp(
 }
 
 /** Waits for the Home screen's header band. */
-export const untilHome = () => screen.findByText('VELLOMAR', {}, { timeout: 5000 });
+export const untilHome = () => screen.findByText('VELLOMAR');
 
 /** Closes the app, lets file work it started settle, then removes the test folders. */
 export async function closeApp(env: TestEnvironment | undefined): Promise<void> {
