@@ -325,19 +325,23 @@ export default function DocumentViewer({ uri, fileType }: DocumentViewerProps) {
     }
     return (
       <View style={[styles.fill, { backgroundColor: theme.background }]}>
-        <View style={styles.fill} onLayout={onPdfAreaLayout}>
-          <PdfView
-            key={reloadKey}
-            source={{ uri: pdfSource, cache: true }}
-            width={windowWidth}
-            height={pdfHeight}
-            scale={zoom}
-            onLoadComplete={onLoadComplete}
-            onPageChanged={handlePageChanged}
-            onError={onPdfError}
-            onPressLink={onPressLink}
-            onScaleChanged={onScaleChanged}
-          />
+        {/* On the web the stack's card grows with its content; held out of the flow, the pages
+            never size the area, so its measure is the space left above the control bar. */}
+        <View style={styles.pdfArea} onLayout={onPdfAreaLayout}>
+          <View style={StyleSheet.absoluteFill}>
+            <PdfView
+              key={reloadKey}
+              source={{ uri: pdfSource, cache: true }}
+              width={windowWidth}
+              height={pdfHeight}
+              scale={zoom}
+              onLoadComplete={onLoadComplete}
+              onPageChanged={handlePageChanged}
+              onError={onPdfError}
+              onPressLink={onPressLink}
+              onScaleChanged={onScaleChanged}
+            />
+          </View>
         </View>
         {renderPDFControls()}
       </View>
@@ -349,6 +353,7 @@ export default function DocumentViewer({ uri, fileType }: DocumentViewerProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  pdfArea: { flex: 1, overflow: 'hidden' },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loadingText: { marginTop: 16, fontSize: 16 },
   title: { marginTop: 16, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },

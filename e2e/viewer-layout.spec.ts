@@ -1,0 +1,126 @@
+/**
+ * The PDF view keeps a fixed area above the control bar, whatever road opened it: its height is the
+ * space the window leaves, not its pages' content, so it scrolls and the page indicator and the
+ * zoom buttons stay on screen.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { writeSampleStorage } from '../server/sample';
+import {
+  answerDialog,
+  backToHome,
+  expect,
+  homeTab,
+  importThroughChooser,
+  labTest as test,
+  tapRow,
+  waitForText,
+} from './fixture';
+
+const GUIDE = '/storage/emulated/0/Download/VELLOMAR Guide.pdf';
+const NAME = 'Layout Guide.pdf';
+/** Openings per road: the fault showed in a few openings out of many. */
+const OPENINGS = 3;
+
+/**
+ * Layout notifications (onLayout rides on ResizeObserver) delivered late, as on a busy machine:
+ * the document is open and its pages laid out before the viewer first learns its area's size.
+ */
+async function lateLayoutNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.ResizeObserver;
+    window.ResizeObserver = class extends Native {
+      constructor(callback: ResizeObserverCallback) {
+        super((entries, observer) => setTimeout(() => callback(entries, observer), 1500));
+      }
+    };
+  });
+}
+
+/** Taps the row until the viewer opens: a tap while the start-up scan redraws the list can miss. */
+async function openFromRow(page: Page, uri: string): Promise<void> {
+  await expect(async () => {
+    await tapRow(page, uri);
+    await expect(page).toHaveURL(/\/view\?/, { timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
+}
+
+/** Waits for the first page to be drawn, then checks the view's bounds and the control bar. */
+async function expectBoundedView(page: Page): Promise<void> {
+  const view = page.getByTestId('pdf-view');
+  await expect(view.locator('[data-page="1"] canvas')).toHaveCount(1, { timeout: 30_000 });
+  const { height: windowHeight, width: windowWidth } = page.viewportSize()!;
+  const viewBox = (await view.boundingBox())!;
+  expect(viewBox.height).toBeGreaterThan(0);
+  expect(viewBox.y + viewBox.height).toBeLessThanOrEqual(windowHeight);
+  expect(viewBox.width).toBeLessThanOrEqual(windowWidth);
+  // five pages do not fit: the view scrolls instead of growing
+  const { scrollHeight, clientHeight } = await view.evaluate((el) => ({
+    scrollHeight: el.scrollHeight,
+    clientHeight: el.clientHeight,
+  }));
+  expect(scrollHeight).toBeGreaterThan(clientHeight);
+  for (const control of [
+    page.getByText(/^Page \d+ of 5$/),
+    page.getByRole('button', { name: 'Zoom out', exact: true }),
+    page.getByRole('button', { name: 'Zoom in', exact: true }),
+  ]) {
+    const box = (await control.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(viewBox.y + viewBox.height - 1);
+    expect(box.y + box.height).toBeLessThanOrEqual(windowHeight);
+  }
+  // the first page at the top: the indicator names the page in the view's middle
+  await expect(page.getByText('Page 1 of 5', { exact: true })).toBeVisible();
+}
+
+test('the PDF view fits above the control bar when opened from a Home row and from "Open Existing"', async ({
+  page,
+  lab,
+}) => {
+  const storage = lab.folder('storage');
+  writeSampleStorage(storage);
+  const guide = readFileSync(join(storage, 'Download', 'VELLOMAR Guide.pdf'));
+  const b = await lab.start({ storage, grant: true });
+  await page.goto(b.url);
+  await waitForText(page, 'Import File', 30_000);
+  await expect(page.getByText('Loading documents...')).toHaveCount(0);
+
+  await homeTab(page, 'PDF').click();
+  for (let i = 0; i < OPENINGS; i++) {
+    await openFromRow(page, GUIDE);
+    await expectBoundedView(page);
+    await backToHome(page);
+  }
+
+  await importThroughChooser(page, { name: NAME, mimeType: 'application/pdf', buffer: guide });
+  await answerDialog(page, 'Success', 'OK');
+  await expectBoundedView(page);
+  await backToHome(page);
+  for (let i = 0; i < OPENINGS; i++) {
+    await importThroughChooser(page, { name: NAME, mimeType: 'application/pdf', buffer: guide });
+    await answerDialog(page, 'File Already Exists', 'Open Existing');
+    await expectBoundedView(page);
+    await backToHome(page);
+  }
+});
+
+test('the PDF view fits above the control bar when its area is measured only after the pages are laid out', async ({
+  page,
+  lab,
+}) => {
+  await lateLayoutNotifications(page);
+  const storage = lab.folder('storage');
+  writeSampleStorage(storage);
+  const b = await lab.start({ storage, grant: true });
+  await page.goto(b.url);
+  await waitForText(page, 'Import File', 30_000);
+  await expect(page.getByText('Loading documents...')).toHaveCount(0);
+  await homeTab(page, 'PDF').click();
+  await openFromRow(page, GUIDE);
+  // the late notification has come: the view has been given the measured height
+  const view = page.getByTestId('pdf-view');
+  await expect.poll(() => view.evaluate((el) => el.style.height)).toMatch(/^\d+px$/);
+  await expectBoundedView(page);
+});
