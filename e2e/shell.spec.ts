@@ -113,3 +113,21 @@ test('the browser Back and Escape go back like the back key', async ({ page, lab
   await expect(page.getByText('Import File')).toBeVisible();
   await expect(page).not.toHaveURL(/\/view/);
 });
+
+test('the bottom tabs are announced by their titles alone, without the icon glyph', async ({ page, lab }) => {
+  const b = await lab.start({ storage: sampleStorage(lab), grant: true });
+  await page.goto(b.url);
+  await untilHome(page);
+  for (const [title, address] of [
+    ['Search', /\/search$/],
+    ['Favorites', /\/favorites$/],
+    ['Settings', /\/settings$/],
+    ['Home', /\/$/],
+  ] as const) {
+    const tab = page.getByRole('tab', { name: title, exact: true });
+    await expect(tab).toHaveCount(1);
+    await tab.click();
+    await expect(page).toHaveURL(address);
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+  }
+});

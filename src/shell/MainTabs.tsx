@@ -29,8 +29,11 @@ export function MainTabs() {
         tabBarActiveTintColor: theme.tabBarActive,
         tabBarInactiveTintColor: theme.tabBarInactive,
         tabBarStyle: { backgroundColor: theme.tabBar, borderTopColor: theme.border },
-        // the same outline glyph selected or not: only the colour tells them apart
-        tabBarIcon: ({ color, size }) => <Ionicons name={GLYPHS[route.name]} size={size} color={color} />,
+        // the same outline glyph selected or not: only the colour tells them apart;
+        // hidden from screen readers, whose tab name would otherwise begin with the glyph
+        tabBarIcon: ({ color, size }) => (
+          <Ionicons name={GLYPHS[route.name]} size={size} color={color} aria-hidden />
+        ),
       })}
     >
       <Tab.Screen name="HomeTab" component={HomeScreen} options={{ title: 'Home' }} />
