@@ -175,9 +175,8 @@ export const homeTitle = (page: Page): Locator => page.getByText('VELLOMAR', { e
 /** A tab of the Home screen's top bar. */
 export const homeTab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
 
-/** A tab of the bottom bar; its name begins with the glyph. */
-export const bottomTab = (page: Page, name: string) =>
-  page.getByRole('tab', { name: new RegExp(`(^|\\W)${name}$`) });
+/** A tab of the bottom bar, by its label. */
+export const bottomTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 /** The document rows of the Home tab on screen, top first, by uri (the pages beside it are built too). */
 export const shownRows = (page: Page): Promise<string[]> =>
