@@ -7,6 +7,8 @@ import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyPdfWorker } from './pdf-worker.mjs';
+
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = join(ROOT, 'dist', 'web');
 const SOURCES = [
@@ -39,6 +41,7 @@ export function webBuildIsFresh() {
 }
 
 export function ensureWebBuild({ force = false, quiet = false } = {}) {
+  copyPdfWorker();
   if (!force && webBuildIsFresh()) return WEB_DIR;
   const tmp = join(ROOT, 'dist', `web.build-${process.pid}-${Date.now()}`);
   if (!quiet) console.log('Building the web edition...');
