@@ -4,7 +4,7 @@
  * service through the bridge, and the web edition's start-up scan in Chromium), and the web edition's
  * start to its first listed Home row with 50, 500 and 5,000 documents. Prints a Markdown table.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,6 +16,8 @@ import { createWebFileService } from '../src/platform/web/fileService';
 import { benchServices, medianTimes } from './lib/nodeServices';
 import { plainWalk } from './lib/plainWalk';
 import { generateTree } from './lib/tree';
+import { phoneWith } from './rows/home';
+import { treeOptions } from './rows/scale';
 import { chromiumPath, ensureWebBuild, median, startupScanTimes } from './rows/webscan';
 
 const SCAN_SIZES = [2_000, 20_000, 100_000];
@@ -24,26 +26,10 @@ const FIRST_ROW = '[data-testid^="document-row-"]';
 
 const ms = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(1));
 
-/**
- * One folder per twenty entries, every folder within the scan's reach and the well-known ones on top
- * (the shape of the scale row), so the work grows with the entries.
- */
-function treeFor(entries: number) {
-  return {
-    entries,
-    folders: Math.round(entries / 20),
-    maxDepth: 3,
-    seed: 7,
-    hiddenShare: 0.02,
-    shallowBias: 2,
-    topFolders: ['Download', 'Documents', 'DCIM', 'Pictures'],
-  };
-}
-
 async function scanGrowth(workDir: string, entries: number) {
   const dir = join(workDir, `scan-${entries}`);
   const { services, storageHost } = benchServices(dir);
-  const tree = generateTree(storageHost, treeFor(entries));
+  const tree = generateTree(storageHost, treeOptions(entries));
   const runs = entries >= 100_000 ? 3 : 5;
   const bridge = await startBridge({
     storage: storageHost,
@@ -79,17 +65,6 @@ async function scanGrowth(workDir: string, entries: number) {
     web,
     page,
   };
-}
-
-/** A phone with `count` small PDFs in Download, in folders of 500. */
-function phoneWith(dir: string, count: number): string {
-  const storage = join(dir, `home-${count}`);
-  for (let i = 0; i < count; i++) {
-    const folder = join(storage, 'Download', `batch-${Math.floor(i / 500)}`);
-    if (i % 500 === 0) mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, `Document ${String(i).padStart(5, '0')}.pdf`), '%PDF-1.4\n');
-  }
-  return storage;
 }
 
 /** Navigation start to the first row in the page, median of `runs` fresh starts after one warm-up. */

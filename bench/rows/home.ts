@@ -32,7 +32,7 @@ async function ensureWebBuild(): Promise<void> {
 }
 
 /** A phone storage with `count` small PDFs in Download, in folders of 500. */
-function phoneWith(dir: string, count: number): string {
+export function phoneWith(dir: string, count: number): string {
   const storage = join(dir, `storage-${count}`);
   for (let i = 0; i < count; i++) {
     const folder = join(storage, 'Download', `batch-${Math.floor(i / 500)}`);

@@ -20,7 +20,7 @@ const QUICK = { small: 2_000, large: 10_000 };
 const MEMORY_LIMIT_MB = 256;
 
 /** One folder per twenty entries, every folder within the scan's reach, the well-known ones on top. */
-function treeOptions(entries: number) {
+export function treeOptions(entries: number) {
   return {
     entries,
     folders: Math.round(entries / 20),
