@@ -66,6 +66,8 @@ export interface FileService {
    */
   listTree?(path: string, maxDepth: number): Promise<TreeListing>;
   readText(path: string): Promise<string>;
+  /** The first `length` bytes of a file (all of it when it is shorter), without reading the rest. */
+  readHead?(path: string, length: number): Promise<Uint8Array>;
   /** Creates the file or replaces its whole content. */
   writeText(path: string, text: string): Promise<void>;
   makeDirectory(path: string, options: { intermediates: boolean }): Promise<void>;
