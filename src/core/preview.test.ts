@@ -52,7 +52,11 @@ describe('readTextPreview', () => {
   });
 
   it.each([
-    ['binary content', Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 0x00, 0x00, 0x41]), 'the file holds binary data'],
+    [
+      'binary content',
+      Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 0x00, 0x00, 0x41]),
+      'the file holds binary data',
+    ],
     ['Latin-1 text', Uint8Array.from([0x63, 0x61, 0x66, 0xe9, 0x20, 0x61]), 'the file is not UTF-8 text'],
     ['a missing file', undefined, 'File does not exist'],
   ])('shows nothing for %s and logs why', async (_, content, reason) => {

@@ -28,7 +28,9 @@ describe('removeFromScanList', () => {
 
     await removeFromScanList(env.services, '/storage/emulated/0/Download/b.docx');
 
-    const expected = withExtras.filter((r) => typeof r === 'string' || r.uri !== '/storage/emulated/0/Download/b.docx');
+    const expected = withExtras.filter(
+      (r) => typeof r === 'string' || r.uri !== '/storage/emulated/0/Download/b.docx',
+    );
     expect(stored()).toBe(JSON.stringify(expected));
     expect(expected).toHaveLength(withExtras.length - 1);
   });

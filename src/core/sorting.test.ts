@@ -3,7 +3,12 @@ import { createTestEnvironment, type TestEnvironment } from '../platform/testing
 import type { DocumentRecord } from './records';
 import { loadSortOrder, saveSortOrder, SORT_ORDER_KEY, sortDocuments, type SortOrder } from './sorting';
 
-const doc = (name: string, size?: number, modificationTime?: number, lastAccessed?: number): DocumentRecord => ({
+const doc = (
+  name: string,
+  size?: number,
+  modificationTime?: number,
+  lastAccessed?: number,
+): DocumentRecord => ({
   name,
   uri: `/storage/emulated/0/Download/${name}`,
   size,

@@ -6,7 +6,15 @@
 import type { Services } from '../platform/types';
 import type { DocumentRecord } from './records';
 
-export const SORT_ORDERS = ['default', 'name-asc', 'name-desc', 'newest', 'oldest', 'largest', 'smallest'] as const;
+export const SORT_ORDERS = [
+  'default',
+  'name-asc',
+  'name-desc',
+  'newest',
+  'oldest',
+  'largest',
+  'smallest',
+] as const;
 
 export type SortOrder = (typeof SORT_ORDERS)[number];
 
@@ -96,7 +104,10 @@ export async function loadSortOrder(s: Pick<Services, 'preferences' | 'log'>): P
   }
 }
 
-export async function saveSortOrder(s: Pick<Services, 'preferences' | 'log'>, order: SortOrder): Promise<void> {
+export async function saveSortOrder(
+  s: Pick<Services, 'preferences' | 'log'>,
+  order: SortOrder,
+): Promise<void> {
   try {
     await s.preferences.setItem(SORT_ORDER_KEY, order);
   } catch (error) {
