@@ -25,9 +25,14 @@ function lay(files: string[]): void {
   }
 }
 
-function find(env: Record<string, string>): { path: string; source: string; status: number | null } {
-  const { PATH: _path, CHROMIUM_PATH: _chromium, PLAYWRIGHT_BROWSERS_PATH: _browsers, ...rest } = process.env;
-  const result = spawnSync(process.execPath, [script], { env: { ...rest, ...env }, encoding: 'utf8' });
+function find(env: Record<string, string | undefined>): {
+  path: string;
+  source: string;
+  status: number | null;
+} {
+  const base: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of ['PATH', 'CHROMIUM_PATH', 'PLAYWRIGHT_BROWSERS_PATH']) delete base[name];
+  const result = spawnSync(process.execPath, [script], { env: { ...base, ...env }, encoding: 'utf8' });
   return { path: result.stdout.trim(), source: result.stderr.trim(), status: result.status };
 }
 

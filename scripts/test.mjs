@@ -50,11 +50,13 @@ if (!onlyJest) {
     try {
       found = locateChromium();
     } catch (error) {
-      console.log(`The packaged Chromium could not be used: ${error instanceof Error ? error.message : error}`);
+      console.log(
+        `The packaged Chromium could not be used: ${error instanceof Error ? error.message : error}`,
+      );
     }
     if (!found) {
       console.log(
-        'No Chromium found (CHROMIUM_PATH, chromium or google-chrome on PATH, Playwright\'s browsers, ' +
+        "No Chromium found (CHROMIUM_PATH, chromium or google-chrome on PATH, Playwright's browsers, " +
           '@sparticuz/chromium): the browser tests cannot run. Set SKIP_BROWSER=1 to skip them on purpose.',
       );
       failed = true;
