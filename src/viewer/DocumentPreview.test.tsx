@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 
 import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
 import { ServicesProvider } from '../shell/services';
-import DocumentPreview from './DocumentPreview';
+import { DocumentPreview } from './DocumentPreview';
 import { settle, until } from './testSupport';
 
 const FOLDER = '/storage/emulated/0/Download/';
