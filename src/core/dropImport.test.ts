@@ -142,6 +142,19 @@ describe('importDroppedFiles', () => {
     expect(env.dialogs.texts).toEqual(texts);
   });
 
+  it('refuses a name the library cannot hold before copying it, and goes on', async () => {
+    const awkward = dropped('a\\b.pdf');
+    await importDroppedFiles(env.services, home().actions, {
+      files: [awkward, dropped('ok.pdf')],
+      folders: [],
+    });
+    expect(awkward.copies).toBe(0);
+    expect(env.dialogs.texts).toEqual([
+      ['Error', 'Invalid file name'],
+      ['Success', 'Document imported successfully'],
+    ]);
+  });
+
   it('tells a failed copy as a failed pick and goes on with the next file', async () => {
     const broken = dropped('broken.pdf');
     broken.copy = async () => {

@@ -29,7 +29,7 @@ export interface ScanProgress {
   documentsFound: number;
 }
 
-export type ScanServices = Pick<Services, 'files' | 'storageAccess' | 'dialogs' | 'log' | 'clock'>;
+export type ScanServices = Pick<Services, 'files' | 'locks' | 'storageAccess' | 'dialogs' | 'log' | 'clock'>;
 
 export const STORAGE_ROOTS = [
   '/storage/emulated/0/',
@@ -306,7 +306,7 @@ export async function scanAllStorageForDocuments(
     try {
       // in turn with the removals and additions of deletes and imports
       const path = scanCacheFilePath(s.files);
-      await withFileQueue(s.files, path, () => writeJsonFile(s.files, path, documents));
+      await withFileQueue(s, path, () => writeJsonFile(s, path, documents));
     } catch (error) {
       s.log.error('Error saving documents list:', error);
     }

@@ -10,7 +10,7 @@ import { holdsUri, isJsonObject } from './jsonLists';
 import { isSupportedDocument, type DocumentRecord } from './records';
 import { scanRecord } from './scan';
 
-type ListServices = Pick<Services, 'files' | 'log' | 'clock'>;
+type ListServices = Pick<Services, 'files' | 'locks' | 'log' | 'clock'>;
 
 /**
  * One change of the stored list, in turn with the scan's own writes. `change` answers the new list,
@@ -23,7 +23,7 @@ async function changeScanList(
   const { files, log } = s;
   const path = scanCacheFilePath(files);
   try {
-    await withFileQueue(files, path, async () => {
+    await withFileQueue(s, path, async () => {
       if (!(await files.getInfo(path)).exists) return;
       let list: unknown;
       try {
@@ -37,7 +37,7 @@ async function changeScanList(
         return;
       }
       const next = await change(list);
-      if (next) await writeJsonFile(files, path, next);
+      if (next) await writeJsonFile(s, path, next);
     });
   } catch (error) {
     log.error('Error updating documents list:', error);

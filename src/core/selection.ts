@@ -5,30 +5,11 @@
 import type { Services, ShareRequest } from '../platform/types';
 import { getMimeType } from './contentTypes';
 import { errorMessage, messageOf } from './errors';
-import { dropFavoriteEntries } from './favorites';
-import { dropRecentEntries } from './recent';
 import { asFileUri, type DocumentRecord } from './records';
-import { removeFromScanList } from './scanList';
-import { USER_DID_NOT_SHARE } from './shareDelete';
+import { removeDocument, USER_DID_NOT_SHARE } from './shareDelete';
 
 /** "1 document", "3 documents" */
 export const documentCount = (count: number): string => `${count} ${count === 1 ? 'document' : 'documents'}`;
-
-/**
- * One document's deletion as the Home menu runs it: the file, then its favourite and recent entries,
- * then its record in the stored scan list. Fails with the first step that fails; what was done stays.
- */
-export async function removeDocumentEverywhere(
-  s: Services,
-  uri: string,
-  cleanFavorites = true,
-): Promise<void> {
-  if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
-  await s.files.remove(uri, { idempotent: true });
-  if (cleanFavorites) await dropFavoriteEntries(s, uri);
-  await dropRecentEntries(s, uri);
-  await removeFromScanList(s, uri);
-}
 
 export interface DeletionReport {
   deleted: DocumentRecord[];
@@ -59,7 +40,7 @@ export function deleteDocuments(
     const report: DeletionReport = { deleted: [], failed: [] };
     for (const document of documents) {
       try {
-        await removeDocumentEverywhere(s, document.uri);
+        await removeDocument(s, document.uri, true);
         report.deleted.push(document);
       } catch (error) {
         s.log.error('Error deleting document:', error);

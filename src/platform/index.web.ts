@@ -9,6 +9,7 @@ import { createWebDialogs } from './web/dialogs';
 import { createWebFileDrop } from './web/fileDrop';
 import { createWebFileService } from './web/fileService';
 import { createHost } from './web/Host';
+import { createWebLocks } from './web/locks';
 import { OverlayStore } from './web/overlays';
 import { createWebPicker } from './web/picker';
 import { createWebPreferences } from './web/preferences';
@@ -37,6 +38,7 @@ export async function createPlatform(): Promise<Platform> {
     shareSheet,
     systemShare,
     activities: createWebActivities(client),
+    locks: createWebLocks(),
     log,
     clock: systemClock,
     fileDrop: createWebFileDrop(client, store),
