@@ -69,15 +69,36 @@ function byName<T extends DocumentRecord>(documents: readonly T[], descending: b
   return keyed.map((k) => k.document);
 }
 
+// lists are replaced, never changed in place, so a list's sorted forms can be kept with it
+const sortedForms = new WeakMap<readonly DocumentRecord[], Map<string, readonly DocumentRecord[]>>();
+
 /** The documents in the chosen order; the default answers the list itself. */
 export function sortDocuments<T extends DocumentRecord>(
   documents: readonly T[],
   order: SortOrder,
   date: SortDate = 'modificationTime',
 ): readonly T[] {
+  if (order === 'default') return documents;
+  let forms = sortedForms.get(documents);
+  if (!forms) {
+    forms = new Map();
+    sortedForms.set(documents, forms);
+  }
+  const key = `${order} ${date}`;
+  let sorted = forms.get(key) as readonly T[] | undefined;
+  if (!sorted) {
+    sorted = sortedCopy(documents, order, date);
+    forms.set(key, sorted);
+  }
+  return sorted;
+}
+
+function sortedCopy<T extends DocumentRecord>(
+  documents: readonly T[],
+  order: Exclude<SortOrder, 'default'>,
+  date: SortDate,
+): readonly T[] {
   switch (order) {
-    case 'default':
-      return documents;
     case 'name-asc':
       return byName(documents, false);
     case 'name-desc':
