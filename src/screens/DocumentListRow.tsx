@@ -14,6 +14,8 @@ export interface DocumentListRowProps {
   modificationTime: number;
   onPress: () => void;
   trailing: ReactNode;
+  /** where the document lives, for a row whose name another row of the list shares */
+  folder?: string;
 }
 
 export default function DocumentListRow({
@@ -23,6 +25,7 @@ export default function DocumentListRow({
   modificationTime,
   onPress,
   trailing,
+  folder,
 }: DocumentListRowProps) {
   const { theme } = useTheme();
   const icon = getFileTypeIcon(category);
@@ -41,7 +44,7 @@ export default function DocumentListRow({
           {name}
         </Text>
         <Text style={[styles.details, { color: theme.textSecondary }]}>
-          {formatDocumentDetails(size, modificationTime)}
+          {formatDocumentDetails(size, modificationTime) + (folder ? ` • ${folder}` : '')}
         </Text>
       </View>
       {trailing}

@@ -19,7 +19,13 @@ function put(name: string, size: number, mtime = Date.UTC(2026, 2, 7, 14, 5)): v
   env.put(library() + name, Buffer.alloc(size), mtime);
 }
 
-const rowNames = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+/** The labels of the buttons below the header (its sort button aside). */
+const rowNames = () =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((label) => !label.startsWith('Sort:'));
+const rowTexts = () => rowNames().filter((label) => label !== 'Clear search');
 const glyphs = () => screen.UNSAFE_queryAllByType(Ionicons).map((i) => [i.props.name, i.props.color]);
 const search = (text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText('Search by filename...'), text);
@@ -92,7 +98,7 @@ describe('SearchScreen', () => {
     expect(screen.getByText('0.3 KB • 11/2/2026 • 09:41 AM')).toBeTruthy();
   });
 
-  it('lists the folder only once: later imports stay unlisted, deleted ones stay listed', async () => {
+  it('lists the folder again on each focus: later imports show, deleted ones go', async () => {
     put('first.pdf', 10);
     await renderTab(env.services, 'Search', SearchScreen, 'first.pdf');
     put('later.pdf', 10);
@@ -102,8 +108,79 @@ describe('SearchScreen', () => {
     await until(() => screen.getByText('Home tab'));
     await act(async () => navigation.navigate('Search'));
     search('.pdf');
-    expect(screen.getByText('first.pdf')).toBeTruthy();
-    expect(screen.queryByText('later.pdf')).toBeNull();
+    await until(() => expect(rowTexts()).toEqual(['later.pdf']));
+  });
+
+  it('searches everything the scan found too, each document once, twins showing their folders', async () => {
+    put('Résumé.pdf', 10);
+    put('notes.txt', 10);
+    const shared = '/storage/emulated/0/Documents/Invoices/Résumé.pdf';
+    const scanned = [
+      {
+        name: 'Résumé.pdf',
+        uri: library() + 'Résumé.pdf',
+        size: 10,
+        modificationTime: 1,
+        type: 'pdf',
+        lastAccessed: 1,
+      },
+      {
+        name: 'Résumé.pdf',
+        uri: shared,
+        size: 2048,
+        modificationTime: Date.UTC(2026, 2, 7, 14, 5),
+        type: 'pdf',
+        lastAccessed: 1,
+      },
+      {
+        name: 'photo.jpg',
+        uri: '/storage/emulated/0/DCIM/photo.jpg',
+        size: 1,
+        modificationTime: 1,
+        type: 'image',
+        lastAccessed: 1,
+      },
+    ];
+    env.put(env.files.documentDir + 'documents_list.json', JSON.stringify(scanned));
+    await renderTab(env.services, 'Search', SearchScreen, 'notes.txt');
+    // the default scope is the library alone, and no name stands twice there
+    // the library in its listing order, whatever that is
+    const listed = rowTexts();
+    expect([...listed].sort()).toEqual(['Résumé.pdf', 'notes.txt']);
+    expect(screen.getAllByText('0.0 KB • 3/7/2026 • 02:05 PM')).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'All documents' }));
+    await until(() => expect(rowTexts()).toEqual([...listed, 'Résumé.pdf', 'photo.jpg']));
+    expect(screen.getByText('0.0 KB • 3/7/2026 • 02:05 PM • Library')).toBeTruthy();
+    expect(screen.getByText('2.0 KB • 3/7/2026 • 02:05 PM • Documents/Invoices')).toBeTruthy();
+
+    search('RÉS');
+    expect(rowTexts()).toEqual(['Résumé.pdf', 'Résumé.pdf']);
+    fireEvent.press(screen.getByText('2.0 KB • 3/7/2026 • 02:05 PM • Documents/Invoices'));
+    expect(await openedViewer()).toEqual({ uri: shared, title: 'Résumé.pdf' });
+  });
+
+  it('lists in the chosen order, and the choice is stored', async () => {
+    put('b.pdf', 300, Date.UTC(2026, 0, 2));
+    put('a.pdf', 100, Date.UTC(2026, 0, 3));
+    put('c.pdf', 200, Date.UTC(2026, 0, 1));
+    await renderTab(env.services, 'Search', SearchScreen, 'a.pdf');
+    const choose = async (label: string) => {
+      fireEvent.press(screen.getByRole('button', { name: /^Sort: / }));
+      fireEvent.press(screen.getByRole('radio', { name: label }));
+      await until(() => expect(screen.getByRole('button', { name: `Sort: ${label}` })).toBeTruthy());
+    };
+    const listed = rowTexts();
+    await choose('Name (Z–A)');
+    expect(rowTexts()).toEqual(['c.pdf', 'b.pdf', 'a.pdf']);
+    await choose('Largest first');
+    expect(rowTexts()).toEqual(['b.pdf', 'c.pdf', 'a.pdf']);
+    await choose('Newest first');
+    expect(rowTexts()).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
+    await choose('Default order');
+    expect(rowTexts()).toEqual(listed);
+    await choose('Oldest first');
+    await until(async () => expect(await env.services.preferences.getItem('sortOrder')).toBe('oldest'));
   });
 
   it('filters what the load brings with the query typed while it ran', async () => {

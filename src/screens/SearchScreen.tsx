@@ -1,17 +1,26 @@
 /**
- * The Search tab: the library folder's documents, narrowed to the names that contain the query.
- * The folder is listed once, when the tab is first shown.
+ * The Search tab: the library folder's documents, or everything the scan found as well, in the
+ * chosen order, narrowed to the names that contain the query. The lists are read again each time
+ * the tab gains focus, so imports and deletes made elsewhere show.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { getFileTypeFromName } from '../core/contentTypes';
+import { folderLabel, twinNames } from '../core/folders';
+import type { DocumentRecord } from '../core/records';
+import { readScanList } from '../core/scanList';
+import { allDocuments, type SearchScope } from '../core/searchScope';
+import { sortDocuments } from '../core/sorting';
 import { useServices } from '../shell/services';
+import { useSortOrder } from '../shell/sortOrder';
 import { useTheme } from '../shell/theme';
 import DocumentListRow from './DocumentListRow';
 import EmptyView from './EmptyView';
+import { ScopeSwitch } from './ScopeSwitch';
+import { SortControl } from './SortControl';
 import TabHeader from './TabHeader';
 import { filterDocuments, isBlankQuery, loadSavedDocuments, type SavedDocument } from './searchDocuments';
 
@@ -19,26 +28,43 @@ export default function SearchScreen() {
   const services = useServices();
   const navigation = useNavigation();
   const { theme } = useTheme();
-  const [allDocuments, setAllDocuments] = useState<readonly SavedDocument[]>([]);
+  const [library, setLibrary] = useState<readonly SavedDocument[]>([]);
+  const [scanned, setScanned] = useState<readonly DocumentRecord[]>([]);
+  const [scope, setScope] = useState<SearchScope>('library');
   const [query, setQuery] = useState('');
+  const [order] = useSortOrder();
 
-  useEffect(() => {
-    let live = true;
-    void loadSavedDocuments(services).then((records) => {
-      // a failed load keeps what the screen held
-      if (live && records) setAllDocuments(records);
-    });
-    return () => {
-      live = false;
-    };
-  }, [services]);
+  // every focus, the first one included; the scan list only while it is searched
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void loadSavedDocuments(services).then((records) => {
+        // a failed load keeps what the screen held
+        if (live && records) setLibrary(records);
+      });
+      if (scope === 'all') {
+        void readScanList(services).then((records) => {
+          if (live) setScanned(records);
+        });
+      }
+      return () => {
+        live = false;
+      };
+    }, [services, scope]),
+  );
 
-  const shownDocuments = useMemo(() => filterDocuments(allDocuments, query), [allDocuments, query]);
+  const searched = useMemo<readonly DocumentRecord[]>(
+    () => (scope === 'all' ? allDocuments(library, scanned) : library),
+    [scope, library, scanned],
+  );
+  const twins = useMemo(() => twinNames(searched), [searched]);
+  const sorted = useMemo(() => sortDocuments(searched, order), [searched, order]);
+  const shownDocuments = useMemo(() => filterDocuments(sorted, query), [sorted, query]);
   const blank = isBlankQuery(query);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <TabHeader title="Search Documents" />
+      <TabHeader title="Search Documents" action={<SortControl />} />
       <View style={[styles.searchBox, { backgroundColor: theme.card, borderColor: theme.border }]}>
         <Ionicons name="search" size={20} color={theme.textSecondary} />
         <TextInput
@@ -62,6 +88,7 @@ export default function SearchScreen() {
           </Pressable>
         )}
       </View>
+      <ScopeSwitch scope={scope} onChange={setScope} />
       {shownDocuments.length === 0 ? (
         blank ? (
           <EmptyView
@@ -88,7 +115,8 @@ export default function SearchScreen() {
               name={item.name}
               category={getFileTypeFromName(item.name)}
               size={item.size}
-              modificationTime={item.modificationTime}
+              modificationTime={item.modificationTime ?? services.clock.now()}
+              folder={twins.has(item.name) ? folderLabel(item.uri, services.files.documentDir) : undefined}
               onPress={() => navigation.navigate('PDFView', { uri: item.uri, title: item.name })}
               trailing={<Ionicons name="chevron-forward" size={20} color={theme.textSecondary} />}
             />
