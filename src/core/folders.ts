@@ -33,13 +33,19 @@ export function folderLabel(uri: string, documentDir: string): string {
   return folderOf(uri);
 }
 
+const twinsOfList = new WeakMap<readonly DocumentRecord[], ReadonlySet<string>>();
+
 /** The names that stand more than once in a list: their rows say where each one lives. */
 export function twinNames(documents: readonly DocumentRecord[]): ReadonlySet<string> {
+  // lists are replaced, never changed in place
+  const known = twinsOfList.get(documents);
+  if (known) return known;
   const seen = new Set<string>();
   const twins = new Set<string>();
   for (const { name } of documents) {
     if (seen.has(name)) twins.add(name);
     else seen.add(name);
   }
+  twinsOfList.set(documents, twins);
   return twins;
 }

@@ -2,6 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { folderLabel } from '../core/folders';
 import { deleteDocument, shareDocument } from '../core/shareDelete';
 import { useBackKeyWhile } from '../shell/backKey';
 import { useServices } from '../shell/services';
@@ -38,6 +39,12 @@ export function ActionMenu() {
           testID="action-menu-panel"
           style={[styles.panel, { backgroundColor: theme.card, borderColor: theme.border }]}
         >
+          <View style={[styles.folder, { borderBottomColor: theme.border }]}>
+            <Ionicons name="folder-outline" size={16} color={theme.textSecondary} />
+            <Text numberOfLines={1} style={[styles.folderText, { color: theme.textSecondary }]}>
+              {folderLabel(selectedDocument.uri, services.files.documentDir)}
+            </Text>
+          </View>
           <Pressable
             onPress={onShare}
             accessibilityRole="button"
@@ -68,5 +75,14 @@ const styles = StyleSheet.create({
   panel: { width: '75%', maxWidth: 320, borderRadius: 12, borderWidth: 1, paddingVertical: 8 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 16 },
   separated: { borderBottomWidth: 1 },
+  folder: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    paddingBottom: 12,
+    borderBottomWidth: 1,
+  },
+  folderText: { fontSize: 13, marginLeft: 8, flexShrink: 1 },
   itemText: { fontSize: 16, marginLeft: 14 },
 });

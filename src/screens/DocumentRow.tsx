@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { toggleFavorite } from '../core/favorites';
 import { present, type DocumentRecord } from '../core/records';
 import { MiddleEllipsisText } from '../shell/MiddleEllipsisText';
+import { extendsSelection } from '../shell/selectionKeys';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
@@ -19,9 +20,11 @@ export const DOCUMENT_ROW_HEIGHT = 80;
 export interface DocumentRowProps {
   item: DocumentRecord;
   onOpen: (record: DocumentRecord) => unknown;
+  /** where the document lives, for a row whose name another row of its list shares */
+  folder?: string;
 }
 
-function detailsText(item: DocumentRecord, selectedTab: number): string {
+function detailsText(item: DocumentRecord, selectedTab: number, folder?: string): string {
   // the date follows the selected tab, not the list the row is in; "Recent" shows none for a
   // record never opened, where the other tabs say "Unknown date"
   const date =
@@ -30,13 +33,15 @@ function detailsText(item: DocumentRecord, selectedTab: number): string {
         ? formatDate(item.lastAccessed)
         : ''
       : formatDate(item.modificationTime);
-  return `${formatFileSize(item.size)} • ${date}`;
+  const text = `${formatFileSize(item.size)} • ${date}`;
+  return folder ? `${text} • ${folder}` : text;
 }
 
-function DocumentRowView({ item, onOpen }: DocumentRowProps) {
+function DocumentRowView({ item, onOpen, folder }: DocumentRowProps) {
   const services = useServices();
   const { theme } = useTheme();
-  const { selectedTab, showMenu, loadRecentDocuments } = useHomeRow();
+  const { selectedTab, showMenu, loadRecentDocuments, selecting, isSelected, toggleSelected } = useHomeRow();
+  const selected = isSelected(item.uri);
   // the answer belongs to the uri it was read for; another uri starts as not a favourite
   const [favorite, setFavorite] = useState({ uri: item.uri, value: false });
   const isFavorite = favorite.uri === item.uri && favorite.value;
@@ -68,19 +73,24 @@ function DocumentRowView({ item, onOpen }: DocumentRowProps) {
     if (mountedRef.current) setFavorite({ uri: item.uri, value });
   }, [services, item, loadRecentDocuments, mountedRef]);
 
-  const icon = getDocumentIcon(item);
+  const icon = selected ? { name: 'checkmark-circle' as const, color: theme.icon } : getDocumentIcon(item);
   return (
     <View style={styles.cell}>
       <Pressable
         testID={`document-row-${item.uri}`}
-        onPress={() => onOpen(item)}
-        style={[styles.row, { backgroundColor: theme.card, borderColor: theme.border }]}
+        onPress={(event) => (selecting || extendsSelection(event) ? toggleSelected(item) : onOpen(item))}
+        onLongPress={() => toggleSelected(item)}
+        accessibilityState={{ selected }}
+        style={[
+          styles.row,
+          { backgroundColor: theme.card, borderColor: selected ? theme.icon : theme.border },
+        ]}
       >
         <Ionicons name={icon.name} size={36} color={icon.color} />
         <View style={styles.texts}>
           <MiddleEllipsisText style={[styles.name, { color: theme.text }]}>{item.name}</MiddleEllipsisText>
           <Text numberOfLines={1} style={[styles.details, { color: theme.textSecondary }]}>
-            {detailsText(item, selectedTab)}
+            {detailsText(item, selectedTab, folder)}
           </Text>
         </View>
         <Pressable

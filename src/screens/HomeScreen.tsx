@@ -30,10 +30,18 @@ import { describeScanProgress, useScanProgress } from '../shell/scanProgress';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
+import { folderLabel, twinNames } from '../core/folders';
+import { deleteDocuments, shareDocuments } from '../core/selection';
+import { sortDocuments } from '../core/sorting';
+import { useSortOrder } from '../shell/sortOrder';
 import { ActionMenu } from './ActionMenu';
 import { DOCUMENT_ROW_HEIGHT, DocumentRow } from './DocumentRow';
 import { dropFavoriteAnswers } from './favoriteState';
 import { HomeMenuContext, HomeRowContext } from './homeContext';
+import { SelectionBar } from './SelectionBar';
+import { SortControl } from './SortControl';
+import { useFileDropImport } from './useFileDropImport';
+import { useSelection } from './useSelection';
 
 type TabKey = 'recent' | 'pdf' | 'word' | 'excel' | 'ppt';
 
@@ -98,6 +106,8 @@ export function HomeScreen() {
   const [tabIndex, setTabIndex] = useState(0);
   const [selectedDocument, setSelectedDocument] = useState<DocumentRecord | null>(null);
   const [menuShown, setMenuShown] = useState(false);
+  const [sortOrder] = useSortOrder();
+  const selection = useSelection();
   const scanProgress = useScanProgress();
   const { onProgress: onScanProgress, reset: resetScanProgress } = scanProgress;
 
@@ -223,6 +233,22 @@ export function HomeScreen() {
     [ifMounted, loadSavedDocuments, loadRecentDocuments, openDocument],
   );
   const onImport = useCallback(() => void pickDocument(services, importActions), [services, importActions]);
+  useFileDropImport(importActions);
+
+  const { documents: selectedDocuments, clear: endSelection } = selection;
+  const onShareSelected = useCallback(
+    () => void shareDocuments(services, selectedDocuments),
+    [services, selectedDocuments],
+  );
+  const onDeleteSelected = useCallback(
+    () =>
+      deleteDocuments(services, selectedDocuments, () => {
+        endSelection();
+        void loadSavedDocuments();
+        void loadRecentDocuments();
+      }),
+    [services, selectedDocuments, endSelection, loadSavedDocuments, loadRecentDocuments],
+  );
 
   const onRefresh = useCallback(async () => {
     ifMounted(setRefreshing)(true);
@@ -262,20 +288,38 @@ export function HomeScreen() {
   const hideMenu = useCallback(() => setMenuShown(false), []);
 
   const rowContext = useMemo(
-    () => ({ selectedTab: tabIndex, showMenu, loadRecentDocuments }),
-    [tabIndex, showMenu, loadRecentDocuments],
+    () => ({
+      selectedTab: tabIndex,
+      showMenu,
+      loadRecentDocuments,
+      selecting: selection.active,
+      isSelected: selection.isSelected,
+      toggleSelected: selection.toggle,
+    }),
+    [tabIndex, showMenu, loadRecentDocuments, selection],
   );
   const menuContext = useMemo(
     () => ({ selectedDocument, menuShown, hideMenu, loadSavedDocuments, loadRecentDocuments }),
     [selectedDocument, menuShown, hideMenu, loadSavedDocuments, loadRecentDocuments],
   );
 
-  const renderRow = useCallback<ListRenderItem<DocumentRecord>>(
-    ({ item }) => <DocumentRow item={item} onOpen={openDocument} />,
-    [openDocument],
+  const { documentDir } = files;
+  // rows whose name stands twice in their list say where each lives
+  const rowRenderer = useCallback(
+    (twins: ReadonlySet<string>) => {
+      const renderRow: ListRenderItem<DocumentRecord> = ({ item }) => (
+        <DocumentRow
+          item={item}
+          onOpen={openDocument}
+          folder={twins.has(item.name) ? folderLabel(item.uri, documentDir) : undefined}
+        />
+      );
+      return renderRow;
+    },
+    [openDocument, documentDir],
   );
 
-  const renderDocumentList = (documents: DocumentRecord[], emptyMessage: string) => {
+  const renderDocumentList = (documents: readonly DocumentRecord[], emptyMessage: string) => {
     if (isLoading) {
       return (
         <View style={[styles.centered, { backgroundColor: theme.background }]}>
@@ -295,7 +339,7 @@ export function HomeScreen() {
       <FlatList
         data={documents}
         keyExtractor={keyOf}
-        renderItem={renderRow}
+        renderItem={rowRenderer(twinNames(documents))}
         getItemLayout={layoutOf}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
@@ -326,7 +370,11 @@ export function HomeScreen() {
     );
   };
 
-  const listOf = (key: TabKey) => (key === 'recent' ? recentDocuments : categories[key]);
+  // the recent rows show when each was last opened, so that is their date to sort by
+  const listOf = (key: TabKey) =>
+    key === 'recent'
+      ? sortDocuments(recentDocuments, sortOrder, 'lastAccessed')
+      : sortDocuments(categories[key], sortOrder);
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
     const tab = HOME_TABS.find((t) => t.key === route.key);
@@ -337,16 +385,26 @@ export function HomeScreen() {
     <SafeAreaView style={[styles.screen, { backgroundColor: theme.background }]}>
       <HomeRowContext.Provider value={rowContext}>
         <HomeMenuContext.Provider value={menuContext}>
-          <View style={[styles.header, { backgroundColor: theme.primary }]}>
-            <Text style={styles.title}>VELLOMAR</Text>
-            <View style={styles.headerActions}>
-              <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
-              <Pressable onPress={onImport} accessibilityRole="button" style={styles.importFile}>
-                <Ionicons name="folder-outline" size={20} color="#FFFFFF" />
-                <Text style={styles.importFileText}>Import File</Text>
-              </Pressable>
+          {selection.active ? (
+            <SelectionBar
+              count={selectedDocuments.length}
+              onShare={onShareSelected}
+              onDelete={onDeleteSelected}
+              onClose={endSelection}
+            />
+          ) : (
+            <View style={[styles.header, { backgroundColor: theme.primary }]}>
+              <Text style={styles.title}>VELLOMAR</Text>
+              <View style={styles.headerActions}>
+                <SortControl />
+                <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+                <Pressable onPress={onImport} accessibilityRole="button" style={styles.importFile}>
+                  <Ionicons name="folder-outline" size={20} color="#FFFFFF" />
+                  <Text style={styles.importFileText}>Import File</Text>
+                </Pressable>
+              </View>
             </View>
-          </View>
+          )}
           <TabView
             navigationState={{ index: tabIndex, routes: TAB_ROUTES }}
             renderScene={renderScene}

@@ -10,6 +10,11 @@ export interface HomeRowContextValue {
   showMenu(record: DocumentRecord): void;
   /** the Home reload that a successful toggle starts */
   loadRecentDocuments(): Promise<void>;
+  /** whether a selection is under way: a tap then selects instead of opening */
+  selecting: boolean;
+  isSelected(uri: string): boolean;
+  /** puts the record into the selection, or takes it out */
+  toggleSelected(record: DocumentRecord): void;
 }
 
 export interface HomeMenuContextValue {
@@ -24,6 +29,9 @@ export const HomeRowContext = createContext<HomeRowContextValue>({
   selectedTab: 0,
   showMenu: () => {},
   loadRecentDocuments: async () => {},
+  selecting: false,
+  isSelected: () => false,
+  toggleSelected: () => {},
 });
 
 export const HomeMenuContext = createContext<HomeMenuContextValue>({

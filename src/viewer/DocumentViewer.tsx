@@ -21,6 +21,7 @@ import type { GlyphName } from '../shell/glyphs';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
 import { ACCENT, WHITE } from './colors';
+import { DocumentPreview } from './DocumentPreview';
 import { checkForCompatibleApp, openWithExternalApp, type ExternalAppViewerState } from './externalApp';
 import PdfView, { preparePdfView } from './PdfView';
 import { zoomIn, zoomLabel, zoomOut } from './zoom';
@@ -283,6 +284,7 @@ export default function DocumentViewer({ uri, fileType }: DocumentViewerProps) {
     if (!isPdf) {
       return (
         <View style={[styles.centered, { backgroundColor: theme.background }]}>
+          <DocumentPreview uri={uri} />
           <Ionicons name={getFileIcon(category)} size={80} color={theme.icon} />
           <Text style={[styles.title, textColor]}>{`${TYPE} Document`}</Text>
           <Text style={[styles.message, secondaryColor]} numberOfLines={3}>
