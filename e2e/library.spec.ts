@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { makePng } from '../server/sample/media';
 import { makePdf } from '../server/sample/pdf';
 import {
   answerDialog,
@@ -82,4 +83,114 @@ test('a deleted document leaves its tab at once, and an imported one joins its t
   await backToHome(page);
   await homeTab(page, 'PDF').click();
   await expect.poll(() => shownRows(page)).toEqual([`${LIBRARY}Gamma.pdf`, `${STORAGE}Download/Beta.pdf`]);
+});
+
+/** A row of the Search list, by its name (the Home tab stays mounted under the others). */
+const shown = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Picks an order in the sort menu of the screen on show. */
+async function chooseSort(page: Page, label: string) {
+  await page.getByRole('button', { name: /^Sort: / }).click();
+  await page.getByRole('radio', { name: label, exact: true }).click();
+  await expect(page.getByRole('button', { name: `Sort: ${label}` })).toBeVisible();
+}
+
+test('each sort order lists the tab so, and the choice survives a restart', async ({ page, lab }) => {
+  const storage = lab.folder('storage');
+  const data = lab.folder('data');
+  put(storage, 'Download/b.pdf', Buffer.alloc(3000, 32), new Date(Date.UTC(2026, 0, 2)));
+  put(storage, 'Download/a.pdf', Buffer.alloc(1000, 32), new Date(Date.UTC(2026, 0, 3)));
+  put(storage, 'Documents/C.pdf', Buffer.alloc(2000, 32), new Date(Date.UTC(2026, 0, 1)));
+  const bridge = await openHome(page, lab, storage, data);
+  await homeTab(page, 'PDF').click();
+  const [a, b, c] = ['Download/a.pdf', 'Download/b.pdf', 'Documents/C.pdf'].map((p) => STORAGE + p);
+  const scanOrder = storedUris(data);
+  await expect.poll(() => shownRows(page)).toEqual(scanOrder);
+
+  for (const [label, expected] of [
+    ['Name (A–Z)', [a, b, c]],
+    ['Name (Z–A)', [c, b, a]],
+    ['Newest first', [a, b, c]],
+    ['Oldest first', [c, b, a]],
+    ['Largest first', [b, c, a]],
+    ['Smallest first', [a, c, b]],
+    ['Default order', scanOrder],
+    ['Largest first', [b, c, a]],
+  ] as const) {
+    await chooseSort(page, label);
+    await expect.poll(() => shownRows(page)).toEqual(expected);
+  }
+
+  // a new start of the bridge over the same data folder, and a new page
+  await bridge.stop();
+  const again = await lab.start({ storage, data, grant: true });
+  await page.goto(again.url);
+  await expect(homeTitle(page)).toBeVisible({ timeout: 30_000 });
+  await homeTab(page, 'PDF').click();
+  await expect(page.getByRole('button', { name: 'Sort: Largest first' })).toBeVisible();
+  await expect.poll(() => shownRows(page)).toEqual([b, c, a]);
+});
+
+test('Search looks through the library or everything found, with the same matching and empty views', async ({
+  page,
+  lab,
+}) => {
+  const storage = lab.folder('storage');
+  put(storage, 'Download/Annual Report.pdf', pdf('Annual'));
+  put(storage, 'Documents/notes.txt', 'notes');
+  put(storage, 'Pictures/photo.png', makePng(4, 4));
+  await openHome(page, lab, storage);
+  await page.getByRole('tab', { name: 'Search', exact: true }).click();
+  await expect(page.getByText('No documents found', { exact: true })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Library' })).toHaveAttribute('aria-checked', 'true');
+
+  await page.getByRole('radio', { name: 'All documents' }).click();
+  for (const name of ['Annual Report.pdf', 'notes.txt', 'photo.png'])
+    await expect(shown(page, name)).toBeVisible();
+  const field = page.getByPlaceholder('Search by filename...');
+  await field.fill('REPORT');
+  await expect(shown(page, 'Annual Report.pdf')).toBeVisible();
+  await expect(shown(page, 'notes.txt')).toHaveCount(0);
+  // the query is not trimmed for matching
+  await field.fill(' report');
+  await expect(shown(page, 'Annual Report.pdf')).toBeVisible();
+  await field.fill('zzz');
+  await expect(page.getByText('No matching documents', { exact: true })).toBeVisible();
+  await expect(page.getByText('Try a different search term', { exact: true })).toBeVisible();
+
+  // an import made on Home shows in Search when it gains focus again
+  await field.fill('');
+  await page.getByRole('radio', { name: 'Library' }).click();
+  await expect(page.getByText('No documents found', { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await importThroughChooser(page, {
+    name: 'Imported.pdf',
+    mimeType: 'application/pdf',
+    buffer: pdf('Imported'),
+  });
+  await answerDialog(page, 'Success', 'OK');
+  await backToHome(page);
+  await page.getByRole('tab', { name: 'Search', exact: true }).click();
+  await expect(shown(page, 'Imported.pdf')).toBeVisible();
+});
+
+test('twin rows and the action menu say where a document lives', async ({ page, lab }) => {
+  const storage = lab.folder('storage');
+  put(storage, 'Download/Résumé.pdf', pdf('One'));
+  put(storage, 'Documents/Invoices/Résumé.pdf', pdf('Two'));
+  put(storage, 'Download/Letter.pdf', pdf('Letter'));
+  await openHome(page, lab, storage);
+  await homeTab(page, 'PDF').click();
+  const row = (path: string) => page.getByTestId(`document-row-${STORAGE}${path}`).first();
+  await expect(row('Download/Résumé.pdf')).toContainText('AM • Download');
+  await expect(row('Documents/Invoices/Résumé.pdf')).toContainText('AM • Documents/Invoices');
+  // a name that stands once keeps its details line as it is
+  await expect(row('Download/Letter.pdf')).not.toContainText('• Download');
+
+  await row('Documents/Invoices/Résumé.pdf').getByRole('button', { name: 'More options' }).click();
+  const menu = page.getByRole('dialog');
+  await expect(menu.getByText('Documents/Invoices', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await row('Download/Letter.pdf').getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByRole('dialog').getByText('Download', { exact: true })).toBeVisible();
 });
