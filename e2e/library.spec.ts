@@ -3,7 +3,7 @@
  * once (no new scan in between), sort orders and their survival of a restart, Search over everything
  * found, where a document lives, drops on the window, and selections of several documents.
  */
-import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -19,6 +19,7 @@ import {
   importThroughChooser,
   labTest as test,
   openDialogs,
+  saveScreenshot,
   shownRows,
   type Lab,
 } from './fixture';
@@ -193,4 +194,186 @@ test('twin rows and the action menu say where a document lives', async ({ page, 
   await page.keyboard.press('Escape');
   await row('Download/Letter.pdf').getByRole('button', { name: 'More options' }).click();
   await expect(page.getByRole('dialog').getByText('Download', { exact: true })).toBeVisible();
+});
+
+/** A program that takes every file it is asked to open, as --opener, and opens nothing. */
+function quietOpener(lab: Lab): string {
+  const program = join(lab.folder('opener'), 'take-file');
+  writeFileSync(program, '#!/bin/sh\nexit 0\n');
+  chmodSync(program, 0o755);
+  return program;
+}
+
+test('the viewer previews a picture and a text file, and adds nothing for a damaged picture', async ({
+  page,
+  lab,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  const storage = lab.folder('storage');
+  put(storage, 'Pictures/photo.png', makePng(40, 20));
+  put(storage, 'Documents/notes.txt', 'Hello preview\nsecond line');
+  put(storage, 'Download/export.csv', 'x'.repeat(300 * 1024));
+  put(storage, 'Pictures/broken.jpg', 'this is no picture');
+  const bridge = await lab.start({ storage, grant: true, args: ['--opener', quietOpener(lab)] });
+  await page.goto(bridge.url);
+  await expect(homeTitle(page)).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Search', exact: true }).click();
+  await page.getByRole('radio', { name: 'All documents' }).click();
+
+  const open = async (name: string, heading: string) => {
+    await shown(page, name).click();
+    await expect(page.getByText(heading, { exact: true })).toBeVisible({ timeout: 30_000 });
+  };
+
+  await open('photo.png', 'IMAGE Document');
+  const picture = page.getByRole('img', { name: 'Preview of photo.png' });
+  await expect(picture).toBeVisible();
+  // the hand-over to other apps is still there beneath it
+  await expect(page.getByText('This document needs to be opened with an external app.')).toBeVisible();
+  await saveScreenshot(page, 'library-preview-image');
+  await page.goBack();
+
+  await open('notes.txt', 'WORD Document');
+  await expect(page.getByLabel('Preview of notes.txt')).toHaveText('Hello preview\nsecond line');
+  await saveScreenshot(page, 'library-preview-text');
+  await expect(page.getByText('Only the first 256 KB of this file is shown.')).toHaveCount(0);
+  await page.goBack();
+
+  await open('export.csv', 'EXCEL Document');
+  await expect(page.getByText('Only the first 256 KB of this file is shown.')).toBeVisible();
+  expect((await page.getByLabel('Preview of export.csv').textContent())?.length).toBe(256 * 1024);
+  await page.goBack();
+
+  await open('broken.jpg', 'IMAGE Document');
+  await expect.poll(() => warnings.some((w) => w.startsWith('Image preview not shown'))).toBe(true);
+  await expect(page.getByRole('img', { name: 'Preview of broken.jpg' })).toHaveCount(0);
+  await expect(page.getByText('This document needs to be opened with an external app.')).toBeVisible();
+});
+
+/** Drops files on the window as the browser does when they are dragged in from the desktop. */
+async function dropFiles(page: Page, files: { name: string; type: string; content: Buffer }[]) {
+  const transfer = await page.evaluateHandle(
+    (list) => {
+      const data = new DataTransfer();
+      for (const { name, type, bytes } of list)
+        data.items.add(new File([new Uint8Array(bytes)], name, { type }));
+      return data;
+    },
+    files.map(({ name, type, content }) => ({ name, type, bytes: [...content] })),
+  );
+  await page.dispatchEvent('body', 'dragover', { dataTransfer: transfer });
+  await page.dispatchEvent('body', 'drop', { dataTransfer: transfer });
+}
+
+test('a drop of two files imports both in turn, asking about the one whose name is taken', async ({
+  page,
+  lab,
+}) => {
+  const storage = lab.folder('storage');
+  const data = lab.folder('data');
+  put(storage, 'Download/Shared.pdf', pdf('Shared'));
+  put(data, 'files/pdfs/Report.pdf', 'old report');
+  await openHome(page, lab, storage, data);
+
+  await dropFiles(page, [
+    { name: 'Report.pdf', type: 'application/pdf', content: pdf('New report') },
+    { name: 'Notes.txt', type: 'text/plain', content: Buffer.from('dropped notes') },
+  ]);
+  await expect
+    .poll(() => openDialogs(page))
+    .toEqual([
+      {
+        title: 'File Already Exists',
+        message: 'A file with this name already exists. Do you want to replace it?',
+      },
+    ]);
+  // the second file waits for the answer
+  expect(() => readFileSync(join(data, 'files', 'pdfs', 'Notes.txt'))).toThrow();
+  await answerDialog(page, 'File Already Exists', 'Replace');
+  await expect
+    .poll(() => openDialogs(page))
+    .toEqual([
+      { title: 'Success', message: 'Document imported successfully' },
+      { title: 'Success', message: 'Document imported successfully' },
+    ]);
+  expect(readFileSync(join(data, 'files', 'pdfs', 'Report.pdf'))).toEqual(pdf('New report'));
+  expect(readFileSync(join(data, 'files', 'pdfs', 'Notes.txt'), 'utf8')).toBe('dropped notes');
+  await answerDialog(page, 'Success', 'OK');
+  await answerDialog(page, 'Success', 'OK');
+  // of several, none opens by itself; both are listed at once
+  await expect(page).not.toHaveURL(/\/view/);
+  await homeTab(page, 'Word').click();
+  await expect.poll(() => shownRows(page)).toEqual([`${LIBRARY}Notes.txt`]);
+
+  // nothing the library takes: it says so and imports nothing
+  await dropFiles(page, [{ name: 'photo.png', type: 'image/png', content: makePng(2, 2) }]);
+  await expect
+    .poll(() => openDialogs(page))
+    .toEqual([
+      {
+        title: 'Nothing to import',
+        message: 'Only PDF, Word, Excel, PowerPoint and text files can be imported. (photo.png)',
+      },
+    ]);
+});
+
+test('a selection of three: long press and Ctrl/Shift-click pick, Escape ends, one delete and one share', async ({
+  page,
+  lab,
+}) => {
+  const storage = lab.folder('storage');
+  const data = lab.folder('data');
+  for (const name of ['One', 'Two', 'Three', 'Four']) put(storage, `Download/${name}.pdf`, pdf(name));
+  await openHome(page, lab, storage, data);
+  await homeTab(page, 'PDF').click();
+  const uri = (name: string) => `${STORAGE}Download/${name}.pdf`;
+  await expect.poll(async () => (await shownRows(page)).length).toBe(4);
+  const rowOf = (name: string) => page.getByTestId(`document-row-${uri(name)}`).first();
+
+  // a long press starts it; a plain tap then adds instead of opening
+  const box = (await rowOf('One').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByText('1 selected', { exact: true })).toBeVisible();
+  await page.mouse.up();
+  await rowOf('Two').click({ position: { x: 40, y: 20 } });
+  await expect(page.getByText('2 selected', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('2 selected', { exact: true })).toHaveCount(0);
+  await expect(homeTitle(page)).toBeVisible();
+
+  // on the web, Ctrl- and Shift-click pick as well
+  await rowOf('One').click({ position: { x: 40, y: 20 }, modifiers: ['Control'] });
+  await expect(page.getByText('1 selected', { exact: true })).toBeVisible();
+  await rowOf('Two').click({ position: { x: 40, y: 20 }, modifiers: ['Shift'] });
+  await expect(page.getByText('2 selected', { exact: true })).toBeVisible();
+  await rowOf('Three').click({ position: { x: 40, y: 20 }, modifiers: ['Control'] });
+  await expect(page.getByText('3 selected', { exact: true })).toBeVisible();
+  await expect(page).not.toHaveURL(/\/view/);
+  await saveScreenshot(page, 'library-selection');
+
+  // one share for all three: the panel lists them and downloads each
+  await page.getByRole('toolbar').getByRole('button', { name: 'Share' }).click();
+  const panel = page.getByRole('dialog', { name: 'Share 3 documents' });
+  for (const name of ['One', 'Two', 'Three'])
+    await expect(panel.getByText(`${name}.pdf`, { exact: true })).toBeVisible();
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await panel.getByRole('button', { name: 'Download all' }).click();
+  await expect.poll(() => downloads.sort()).toEqual(['One.pdf', 'Three.pdf', 'Two.pdf']);
+  await expect(panel).toHaveCount(0);
+
+  await page.getByRole('toolbar').getByRole('button', { name: 'Delete' }).click();
+  await expect
+    .poll(() => openDialogs(page))
+    .toEqual([{ title: 'Delete 3 documents?', message: 'This action cannot be undone.' }]);
+  await answerDialog(page, 'Delete 3 documents?', 'Delete');
+  await expect.poll(() => openDialogs(page)).toEqual([{ title: 'Success', message: '3 documents deleted' }]);
+  await answerDialog(page, 'Success', 'OK');
+  await expect.poll(() => shownRows(page)).toEqual([uri('Four')]);
+  await expect(homeTitle(page)).toBeVisible();
+  expect(storedUris(data)).toEqual([uri('Four')]);
 });

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { toggleFavorite } from '../core/favorites';
 import { present, type DocumentRecord } from '../core/records';
 import { MiddleEllipsisText } from '../shell/MiddleEllipsisText';
-import { extendsSelection } from '../shell/selectionKeys';
+import { useSelectionClicks } from '../shell/selectionKeys';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
@@ -42,6 +42,7 @@ function DocumentRowView({ item, onOpen, folder }: DocumentRowProps) {
   const { theme } = useTheme();
   const { selectedTab, showMenu, loadRecentDocuments, selecting, isSelected, toggleSelected } = useHomeRow();
   const selected = isSelected(item.uri);
+  const selectionClicks = useSelectionClicks(() => toggleSelected(item));
   // the answer belongs to the uri it was read for; another uri starts as not a favourite
   const [favorite, setFavorite] = useState({ uri: item.uri, value: false });
   const isFavorite = favorite.uri === item.uri && favorite.value;
@@ -78,7 +79,8 @@ function DocumentRowView({ item, onOpen, folder }: DocumentRowProps) {
     <View style={styles.cell}>
       <Pressable
         testID={`document-row-${item.uri}`}
-        onPress={(event) => (selecting || extendsSelection(event) ? toggleSelected(item) : onOpen(item))}
+        ref={selectionClicks}
+        onPress={() => (selecting ? toggleSelected(item) : onOpen(item))}
         onLongPress={() => toggleSelected(item)}
         accessibilityState={{ selected }}
         style={[
