@@ -40,7 +40,7 @@ export function ActionMenu() {
           style={[styles.panel, { backgroundColor: theme.card, borderColor: theme.border }]}
         >
           <View style={[styles.folder, { borderBottomColor: theme.border }]}>
-            <Ionicons name="folder-outline" size={16} color={theme.textSecondary} />
+            <Ionicons name="folder-outline" size={16} color={theme.textSecondary} aria-hidden />
             <Text numberOfLines={1} style={[styles.folderText, { color: theme.textSecondary }]}>
               {folderLabel(selectedDocument.uri, services.files.documentDir)}
             </Text>

@@ -35,11 +35,11 @@ export function SelectionBar({ count, onShare, onDelete, onClose }: SelectionBar
         {count} selected
       </Text>
       <Pressable onPress={onShare} accessibilityRole="button" style={styles.action}>
-        <Ionicons name="share-outline" size={20} color={theme.icon} />
+        <Ionicons name="share-outline" size={20} color={theme.icon} aria-hidden />
         <Text style={[styles.actionText, { color: theme.text }]}>Share</Text>
       </Pressable>
       <Pressable onPress={onDelete} accessibilityRole="button" style={styles.action}>
-        <Ionicons name="trash-outline" size={20} color={theme.destructive} />
+        <Ionicons name="trash-outline" size={20} color={theme.destructive} aria-hidden />
         <Text style={[styles.actionText, { color: theme.destructive }]}>Delete</Text>
       </Pressable>
     </View>

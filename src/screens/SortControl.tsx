@@ -60,7 +60,7 @@ export function SortControl({ color = '#FFFFFF' }: { color?: string }) {
                     >
                       {SORT_ORDER_LABELS[item]}
                     </Text>
-                    {selected ? <Ionicons name="checkmark" size={20} color={theme.icon} /> : null}
+                    {selected ? <Ionicons name="checkmark" size={20} color={theme.icon} aria-hidden /> : null}
                   </Pressable>
                 );
               })}
