@@ -18,6 +18,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 
+import { parseAndroidUri } from './androidUri';
 import { CACHE_DIR, currentDevice, FILES_DIR, rejected, type StandInDevice } from './device';
 
 const MODULE = 'ExponentFileSystem';
@@ -27,24 +28,6 @@ export const cacheDirectory = `file://${CACHE_DIR}/`;
 
 function slashify(uri: string): string {
   return uri.startsWith('file:///') ? uri : uri.replace(/^file:\/*/, 'file:///');
-}
-
-/** android.net.Uri.parse(uri) → scheme and decoded path */
-function parse(uri: string): { scheme: string | null; path: string } {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):(.*)$/s.exec(uri);
-  let rest = match ? match[2]! : uri;
-  rest = rest.split('#')[0]!.split('?')[0]!;
-  if (match && rest.startsWith('//')) {
-    const slash = rest.indexOf('/', 2);
-    rest = slash < 0 ? '' : rest.slice(slash);
-  }
-  let path: string;
-  try {
-    path = decodeURIComponent(rest);
-  } catch {
-    path = rest;
-  }
-  return { scheme: match ? match[1]!.toLowerCase() : null, path };
 }
 
 function canAccess(device: StandInDevice, path: string, mode: number): boolean {
@@ -106,8 +89,8 @@ async function guarded<T>(fn: string, body: (device: StandInDevice) => T): Promi
 
 function fileOf(fn: string, uri: string): { shown: string; path: string } {
   const shown = slashify(uri);
-  const { scheme, path } = parse(shown);
-  if (scheme !== 'file')
+  const { scheme, path } = parseAndroidUri(shown);
+  if (scheme?.toLowerCase() !== 'file' || path === null)
     throw rejected(MODULE, fn, 'java.io.IOException', `Unsupported scheme for location '${shown}'.`);
   return { shown, path };
 }
