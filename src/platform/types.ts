@@ -122,7 +122,7 @@ export interface AlertDialog {
 export interface PickedFile {
   /** display name with extension */
   name: string;
-  /** a readable location of the picker's cache copy */
+  /** a readable location of the picked file: its provider's content:// URI, or the cache copy when one was asked for */
   uri: string;
   size?: number;
   mimeType?: string;

@@ -2,7 +2,8 @@
  * Stand-in for expo-file-system/legacy on Android, over StandInDevice. It keeps the quirks the app
  * must cope with: URIs parsed like android.net.Uri ("#" starts a fragment, "?" a query, "%XX" is
  * decoded), modification times in seconds, folder sizes summed over the whole tree, a permission
- * check that calls a missing shared-storage file unreadable, and deletes refused on shared storage.
+ * check that calls a missing shared-storage file unreadable, deletes refused on shared storage, and
+ * every call on the one thread that all Expo modules' DEFAULT-queue functions share.
  */
 import {
   accessSync,
@@ -19,6 +20,7 @@ import {
 } from 'node:fs';
 
 import { parseAndroidUri } from './androidUri';
+import { modulesQueue } from './expoQueues';
 import { CACHE_DIR, currentDevice, FILES_DIR, rejected, type StandInDevice } from './device';
 
 const MODULE = 'ExponentFileSystem';
@@ -73,8 +75,13 @@ const JAVA_REASONS: Record<string, string> = {
   EACCES: 'Permission denied',
 };
 
-async function guarded<T>(fn: string, body: (device: StandInDevice) => T): Promise<T> {
+// every function of the module runs on the DEFAULT queue, the thread all Expo modules share
+function guarded<T>(fn: string, body: (device: StandInDevice) => T): Promise<T> {
   const device = currentDevice();
+  return modulesQueue.run(() => answer(device, fn, body));
+}
+
+function answer<T>(device: StandInDevice, fn: string, body: (device: StandInDevice) => T): T {
   try {
     return body(device);
   } catch (error) {
@@ -183,6 +190,15 @@ export function moveAsync(options: { from: string; to: string }) {
 
 export function copyAsync(options: { from: string; to: string }) {
   return guarded('copyAsync', (device) => {
+    if (options.from.startsWith('content:')) {
+      // the content resolver's stream, copied on this thread
+      const to = fileOf('copyAsync', options.to);
+      ensurePermission(device, to.path, true, 'copyAsync', to.shown);
+      const bytes = device.providerDocuments.get(options.from);
+      if (bytes === undefined) throw new Error(`No content provider: ${options.from}`);
+      writeFileSync(device.host(to.path), bytes);
+      return;
+    }
     const from = fileOf('copyAsync', options.from);
     const to = fileOf('copyAsync', options.to);
     ensurePermission(
