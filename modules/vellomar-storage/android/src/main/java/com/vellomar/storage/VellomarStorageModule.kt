@@ -63,10 +63,12 @@ class VellomarStorageModule : Module() {
     AsyncFunction("openManageSettings") { promise: Promise ->
       when {
         hasAllFilesAccess() -> promise.resolve("granted")
+
         Build.VERSION.SDK_INT >= Build.VERSION_CODES.R -> {
           showAllFilesSettings()
           promise.resolve("opened")
         }
+
         else -> askLegacyStoragePermission(promise)
       }
     }.runOnQueue(Queues.MAIN)
@@ -78,7 +80,7 @@ class VellomarStorageModule : Module() {
         mapOf(
           "packageName" to info.activityInfo.packageName,
           "name" to info.activityInfo.name,
-          "label" to info.loadLabel(context.packageManager).toString(),
+          "label" to info.loadLabel(context.packageManager).toString()
         )
       }
     }.runOnQueue(storage)
@@ -166,7 +168,7 @@ class VellomarStorageModule : Module() {
     } else {
       appContext.permissions?.hasGrantedPermissions(
         Manifest.permission.READ_EXTERNAL_STORAGE,
-        Manifest.permission.WRITE_EXTERNAL_STORAGE,
+        Manifest.permission.WRITE_EXTERNAL_STORAGE
       ) ?: false
     }
 
@@ -175,7 +177,7 @@ class VellomarStorageModule : Module() {
     val activity = appContext.throwingActivity
     val forApp = Intent(
       Settings.ACTION_MANAGE_APP_ALL_FILES_ACCESS_PERMISSION,
-      Uri.parse("package:" + context.packageName),
+      Uri.parse("package:" + context.packageName)
     )
     try {
       activity.startActivity(forApp)
@@ -190,7 +192,7 @@ class VellomarStorageModule : Module() {
     permissions.askForPermissions(
       PermissionsResponseListener { promise.resolve(if (hasAllFilesAccess()) "granted" else "denied") },
       Manifest.permission.READ_EXTERNAL_STORAGE,
-      Manifest.permission.WRITE_EXTERNAL_STORAGE,
+      Manifest.permission.WRITE_EXTERNAL_STORAGE
     )
   }
 
@@ -247,7 +249,7 @@ class VellomarStorageModule : Module() {
     return if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
       pm.queryIntentActivities(
         intent,
-        PackageManager.ResolveInfoFlags.of(PackageManager.MATCH_DEFAULT_ONLY.toLong()),
+        PackageManager.ResolveInfoFlags.of(PackageManager.MATCH_DEFAULT_ONLY.toLong())
       )
     } else {
       @Suppress("DEPRECATION")
@@ -273,7 +275,7 @@ class VellomarStorageModule : Module() {
       "exists" to true,
       "isDirectory" to isDirectory,
       "size" to (if (isDirectory) 0.0 else file.length().toDouble()),
-      "modificationTime" to file.lastModified().toDouble(),
+      "modificationTime" to file.lastModified().toDouble()
     )
   }
 }
