@@ -196,6 +196,10 @@ describe('Android PDF view', () => {
     const view = latestNativePdfView();
     expect({ jumps: view.jumps, loads: view.loads }).toEqual({ jumps: [7], loads: 1 });
     expect(events[events.length - 1]).toEqual(['page', 7, 10]);
+    // the same page again, after the prop was left unset
+    shown.rerender(<PdfView {...props} page={undefined} />);
+    shown.rerender(<PdfView {...props} page={7} />);
+    expect({ jumps: view.jumps, loads: view.loads }).toEqual({ jumps: [7, 7], loads: 1 });
 
     // a zoom by the buttons loads again, at the page the reader is on
     act(() => view.scrollTo(9));

@@ -73,9 +73,10 @@ function PdfView(props: PdfViewProps) {
   const requestedPage = useRef(props.page);
   useLayoutEffect(() => {
     const page = props.page;
-    if (page === undefined || page === requestedPage.current) return;
+    if (page === requestedPage.current) return;
+    // a page may be asked for again by leaving the prop unset between the two asks
     requestedPage.current = page;
-    if (Number.isInteger(page) && page >= 1) pdf.current?.setPage(page);
+    if (page !== undefined && Number.isInteger(page) && page >= 1) pdf.current?.setPage(page);
   }, [props.page]);
 
   const handlers = useMemo(
