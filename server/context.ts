@@ -11,6 +11,7 @@ import { lastSegment } from '../src/core/records';
 import { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT } from '../src/platform/layout';
 import { NodeFileService } from '../src/platform/node/fileService';
 import { NodePreferenceStore } from '../src/platform/node/preferences';
+import { Budget } from './budget';
 import { desktopOpener, programOpener, type Opener } from './opener';
 import { PermissionState } from './state';
 import { FileTokens, newToken } from './tokens';
@@ -24,6 +25,16 @@ export const LIMITS = {
   maxTreeDepth: 64,
   /** raw-file answers up to this size are read whole rather than streamed */
   wholeRead: 4 * 2 ** 20,
+  /** request bodies held in memory at once, all requests together */
+  bodyBudget: 256 * 2 ** 20,
+  /** uploads written at once; more wait their turn */
+  uploads: 4,
+  /** open connections; one past it is closed at once */
+  connections: 512,
+  /** a connection that has not sent its whole header by then is closed */
+  headersTimeoutMs: 20_000,
+  /** a connection silent for this long is closed */
+  idleTimeoutMs: 60_000,
 };
 
 export type Limits = typeof LIMITS;
@@ -63,6 +74,10 @@ export interface BridgeContext {
   preferences: NodePreferenceStore;
   fileTokens: FileTokens;
   opener: Opener;
+  /** request bodies buffered in memory (bytes) */
+  bodies: Budget;
+  /** uploads in progress */
+  uploads: Budget;
   /** an error text that names a host folder becomes a neutral one */
   safeMessage(message: string): string;
 }
@@ -74,6 +89,8 @@ export interface RouteCall {
   /** for a prefix route, what follows its prefix (still percent-encoded) */
   rest: string;
   query: URLSearchParams;
+  /** the JSON object a route with `body` was sent ({} for GET and HEAD) */
+  body: Record<string, unknown>;
 }
 
 export interface Route {
@@ -83,6 +100,8 @@ export interface Route {
   methods: readonly string[];
   /** "api": wants the per-start token; "file": carries its own per-file token in the address */
   access: 'api' | 'file';
+  /** the cap of its JSON body; the body is read (within the shared budget) before `run` */
+  body?: 'fsBody' | 'smallBody' | 'prefsBody';
   run(ctx: BridgeContext, call: RouteCall): Promise<void>;
 }
 
@@ -160,6 +179,8 @@ export async function createContext(options: BridgeOptions): Promise<BridgeConte
     preferences: new NodePreferenceStore(stateDir),
     fileTokens,
     opener: options.openerImpl ?? (options.opener ? programOpener(options.opener) : desktopOpener()),
+    bodies: new Budget(limits.bodyBudget),
+    uploads: new Budget(limits.uploads),
     safeMessage,
   };
 }

@@ -4,7 +4,7 @@
  */
 import { ACTION_VIEW } from '../../src/platform/intents';
 import type { BridgeContext, Route } from '../context';
-import { HttpError, optionalString, readJsonObject, sendJson, stringField } from '../http';
+import { HttpError, optionalString, sendJson, stringField } from '../http';
 import { contentTypeFor } from '../mime';
 import { checkOpenable, noActivityMessage } from '../opener';
 
@@ -25,8 +25,8 @@ export const activitiesRoutes: Route[] = [
     path: '/api/activities/query',
     methods: ['POST'],
     access: 'api',
-    async run({ opener, limits }, { req, res }) {
-      const body = await readJsonObject(req, limits.smallBody);
+    body: 'smallBody',
+    async run({ opener }, { res, body }) {
       const action = stringField(body, 'action');
       const type = stringField(body, 'type');
       sendJson(res, 200, { activities: action === ACTION_VIEW ? await opener.query(type) : [] });
@@ -36,8 +36,8 @@ export const activitiesRoutes: Route[] = [
     path: '/api/activities/start',
     methods: ['POST'],
     access: 'api',
-    async run(ctx, { req, res }) {
-      const body = await readJsonObject(req, ctx.limits.smallBody);
+    body: 'smallBody',
+    async run(ctx, { res, body }) {
       const action = stringField(body, 'action');
       const type = optionalString(body, 'type');
       const data = optionalString(body, 'data');
