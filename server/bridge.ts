@@ -6,6 +6,7 @@
  *
  * The bridge is a table of routes (one module per area) over one shared context.
  */
+import * as fsp from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -157,6 +158,6 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
       (closing ??= new Promise<void>((resolveClose) => {
         server.close(() => resolveClose());
         server.closeAllConnections();
-      })),
+      }).then(() => fsp.rm(ctx.handOverDir, { recursive: true, force: true }))),
   };
 }

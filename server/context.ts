@@ -5,6 +5,7 @@
 import { mkdirSync, realpathSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { lastSegment } from '../src/core/records';
@@ -68,6 +69,8 @@ export interface BridgeContext {
   /** the storage folder as given and with its links resolved */
   storage: string;
   cacheHost: string;
+  /** the bridge's own folder of read-only copies handed to desktop programs (removed at close) */
+  handOverDir: string;
   webDir: string;
   files: NodeFileService;
   permission: PermissionState;
@@ -135,6 +138,8 @@ export async function createContext(options: BridgeOptions): Promise<BridgeConte
   }
   const dataReal = realOrResolved(data);
   const cacheHost = join(dataReal, 'cache');
+  // apart from the data folder: the copies are the desktop's to read, never the app's
+  const handOverDir = await fsp.mkdtemp(join(tmpdir(), 'vellomar-handover-'));
   const webDir = resolve(options.webDir ?? DEFAULT_WEB_DIR);
 
   // a bridge killed between writing and renaming a state file leaves its temporary behind
@@ -173,6 +178,7 @@ export async function createContext(options: BridgeOptions): Promise<BridgeConte
     token: newToken(),
     storage,
     cacheHost,
+    handOverDir,
     webDir,
     files,
     permission,
