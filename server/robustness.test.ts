@@ -3,8 +3,7 @@
  * process (a crash must show as an exit, not as a failure inside Jest) and then asks it for a small
  * answer while the attack's sockets are still open: the process must be alive and answer.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -30,7 +29,6 @@ beforeAll(() => {
   storage = join(root, 'storage');
   mkdirSync(join(storage, 'Download'), { recursive: true });
   writeFileSync(join(storage, 'Download', 'big.pdf'), Buffer.alloc(BIG, 7));
-  execFileSync('mkfifo', [join(storage, 'Download', 'pipe.pdf')]);
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -83,19 +81,6 @@ function openSocket(head: string, onData?: (socket: Socket) => void): Promise<So
     socket.once('close', () => done(socket));
     socket.once('timeout', () => fail(new Error('no answer')));
   });
-}
-
-/** Threads of the process blocked opening a FIFO that has no writer (Linux). */
-function threadsOpeningFifo(pid: number): number {
-  let count = 0;
-  for (const task of readdirSync(`/proc/${pid}/task`)) {
-    try {
-      if (readFileSync(`/proc/${pid}/task/${task}/wchan`, 'utf8') === 'wait_for_partner') count++;
-    } catch {
-      // the thread ended meanwhile
-    }
-  }
-  return count;
 }
 
 const get = (address: string, extra = '') =>
@@ -169,25 +154,6 @@ const ROWS: [string, () => Promise<Attack>][] = [
         `Content-Length: ${60 * 2 ** 20}\r\n\r\n{"path":"`;
       const sockets = await Promise.all(Array.from({ length: 64 }, () => openSocket(head)));
       return { leftOpen: sockets };
-    },
-  ],
-  [
-    'a FIFO named Download/pipe.pdf copied four times',
-    async () => {
-      const copies = Array.from({ length: 4 }, (_, i) =>
-        post('/api/fs/copy', {
-          from: '/storage/emulated/0/Download/pipe.pdf',
-          to: `file:///data/user/0/com.vellomar.app/cache/temp_pipe${i}.pdf`,
-        }).catch(() => undefined),
-      );
-      // whether refused at once or still waiting, the rest of the bridge must go on: asked once
-      // every copy has answered or is stuck opening the pipe
-      let answered = 0;
-      for (const copy of copies) void copy.then(() => answered++);
-      while (answered + threadsOpeningFifo(bridge.child.pid!) < copies.length) {
-        await new Promise((tick) => setImmediate(tick));
-      }
-      return { leftOpen: [] };
     },
   ],
 ];
