@@ -1,9 +1,16 @@
 /** Android's PDF view: react-native-pdf reading the file in place, pages stacked vertically. */
 import Pdf from 'react-native-pdf';
 
-import type { PdfViewComponent, PdfViewProps } from '../platform/types';
+import type { PdfViewCapabilities, PdfViewComponent, PdfViewProps } from '../platform/types';
 import { nativePdfSourceUri } from './nativePdfSource';
 import { MAX_ZOOM, MIN_ZOOM } from './zoom';
+
+export const pdfViewCapabilities: PdfViewCapabilities = {
+  find: false,
+  outline: false,
+  textSelection: false,
+  goToPage: false,
+};
 
 /** Nothing to start ahead: the native view opens the file itself. */
 export function preparePdfView(): void {}

@@ -8,6 +8,7 @@ import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { favoritesFilePath, recentFilePath, withFileQueue } from '../core/appData';
+import { positionsFilePath } from '../core/positions';
 import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
 import type { PdfViewProps } from '../platform/types';
 
@@ -29,6 +30,8 @@ export const pdfViewModule = {
   __esModule: true,
   default: StandInPdfView,
   preparePdfView: () => {},
+  // what the browser's view can do; a test sets another platform's before rendering
+  pdfViewCapabilities: { find: true, outline: true, textSelection: true, goToPage: true },
 };
 
 /**
@@ -122,7 +125,11 @@ export function deferred<T>() {
 
 /** Waits until every recent and favourite write queued so far has ended. */
 export async function appDataWritten(env: TestEnvironment): Promise<void> {
-  for (const path of [recentFilePath(env.files), favoritesFilePath(env.files)]) {
+  for (const path of [
+    recentFilePath(env.files),
+    favoritesFilePath(env.files),
+    positionsFilePath(env.services),
+  ]) {
     await act(() => withFileQueue(env.files, path, async () => {}));
   }
 }
