@@ -50,7 +50,7 @@ async function openFromRow(page: Page, uri: string): Promise<void> {
 /** Waits for the first page to be drawn, then checks the view's bounds and the control bar. */
 async function expectBoundedView(page: Page): Promise<void> {
   const view = page.getByTestId('pdf-view');
-  await expect(view.locator('[data-page="1"] canvas')).toHaveCount(1, { timeout: 30_000 });
+  await expect(view.locator('.page[data-page-number="1"] canvas')).toHaveCount(1, { timeout: 30_000 });
   const { height: windowHeight, width: windowWidth } = page.viewportSize()!;
   const viewBox = (await view.boundingBox())!;
   expect(viewBox.height).toBeGreaterThan(0);
@@ -120,7 +120,7 @@ test('the PDF view fits above the control bar when its area is measured only aft
   await homeTab(page, 'PDF').click();
   await openFromRow(page, GUIDE);
   // the late notification has come: the view has been given the measured height
-  const view = page.getByTestId('pdf-view');
-  await expect.poll(() => view.evaluate((el) => el.style.height)).toMatch(/^\d+px$/);
+  const frame = page.getByTestId('pdf-view-frame');
+  await expect.poll(() => frame.evaluate((el) => el.style.height)).toMatch(/^\d+px$/);
   await expectBoundedView(page);
 });

@@ -94,7 +94,7 @@ export function writePdfFixture(path: string, options: PdfFixtureOptions): numbe
         (_, i) => `BT /F1 11 Tf 72 ${666 - i * 48} Td (Line ${i + 1} of the text on page ${n}.) Tj ET`,
       ).join('\n');
       const content = [
-        `BT /F1 28 Tf 72 710 Td (Page ${n} of ${pages}) Tj ET`,
+        `BT /F1 28 Tf 72 710 Td (Section ${n}) Tj ET`,
         `0.5 w 0.2 0.4 0.8 RG ${lines} S`,
         text,
         side > 0 ? 'q 300 0 0 300 156 40 cm /Im1 Do Q' : '',

@@ -153,7 +153,7 @@ const row: BenchRow = {
         const ms = (await duration.jsonValue()) as number;
         // the page measured is the whole page at the size pdftoppm draws, not a smaller stand-in
         const drawn = await page.evaluate(() => {
-          const canvas = document.querySelector<HTMLCanvasElement>('[data-page="1"] canvas');
+          const canvas = document.querySelector<HTMLCanvasElement>('.page[data-page-number="1"] canvas');
           return canvas ? `${canvas.width}x${canvas.height}` : 'none';
         });
         if (drawn !== '816x1056') throw new Error(`page 1 drawn at ${drawn}, not 816x1056`);

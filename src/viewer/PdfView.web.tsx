@@ -3,8 +3,6 @@
  * vertical pages, only those near the view drawn, a text layer to select and copy from, search
  * with highlighted hits), the file read with Range requests through the bridge.
  */
-import 'pdfjs-dist/web/pdf_viewer.css';
-
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 import type { PdfViewCapabilities, PdfViewComponent, PdfViewProps } from '../platform/types';

@@ -77,9 +77,27 @@ function pdfWorker(): pdfjsLib.PDFWorker {
   return sharedWorker;
 }
 
-/** Starts the PDF worker ahead of the first document. */
+/** Where the viewer components' stylesheet is served (copied from pdfjs-dist into public/). */
+const STYLESHEET = '/pdfjs/pdf_viewer.css';
+let stylesheet: Promise<void> | null = null;
+
+/** The components lay pages out by their stylesheet: it is loaded once, before the first document shows. */
+function viewerStyles(): Promise<void> {
+  stylesheet ??= new Promise<void>((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = STYLESHEET;
+    // a missing stylesheet leaves plainer pages, not a failed document
+    link.onload = link.onerror = () => resolve();
+    document.head.appendChild(link);
+  });
+  return stylesheet;
+}
+
+/** Starts the PDF worker and the stylesheet ahead of the first document. */
 export function preparePdfWorker(): void {
   pdfWorker();
+  void viewerStyles();
 }
 
 const browserFetch = (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) =>
@@ -408,7 +426,7 @@ export class PdfSession {
         this.pendingPassword = answer;
         this.events().onPasswordRequired?.(incorrect ? 'incorrect' : 'needed');
       };
-      const doc = await task.promise;
+      const [doc] = await Promise.all([task.promise, viewerStyles()]);
       reader?.opened();
       if (this.closed) return;
       this.doc = doc;
