@@ -33,10 +33,7 @@ export interface PdfFixtureOptions {
 
 // ---------------------------------------------------------------- standard security handler
 
-const PASSWORD_PAD = Buffer.from(
-  '28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a',
-  'hex',
-);
+const PASSWORD_PAD = Buffer.from('28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a', 'hex');
 
 function rc4(key: Buffer, data: Buffer): Buffer {
   const s = Array.from({ length: 256 }, (_, i) => i);
@@ -55,7 +52,8 @@ function rc4(key: Buffer, data: Buffer): Buffer {
 }
 
 const md5 = (...parts: Buffer[]) => createHash('md5').update(Buffer.concat(parts)).digest();
-const padded = (password: string) => Buffer.concat([Buffer.from(password, 'latin1'), PASSWORD_PAD]).subarray(0, 32);
+const padded = (password: string) =>
+  Buffer.concat([Buffer.from(password, 'latin1'), PASSWORD_PAD]).subarray(0, 32);
 
 /** RC4 applied 20 times, the key XORed with the round's number (revision 3). */
 function rc4Rounds(key: Buffer, data: Buffer): Buffer {
@@ -159,7 +157,10 @@ export function writePdfFixture(path: string, options: PdfFixtureOptions): numbe
     let outlineRoot = 0;
     if (options.outline?.length) {
       outlineRoot = nextId++;
-      const place = (entries: OutlineEntry[], parent: number): { first: number; last: number; count: number } => {
+      const place = (
+        entries: OutlineEntry[],
+        parent: number,
+      ): { first: number; last: number; count: number } => {
         const ids = entries.map(() => nextId++);
         let count = entries.length;
         entries.forEach((entry, i) => {
