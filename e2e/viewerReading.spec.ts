@@ -60,7 +60,7 @@ const pageAtTop = (page: Page) =>
     const top = view.getBoundingClientRect().top;
     let best = 0;
     let distance = Infinity;
-    for (const el of view.querySelectorAll<HTMLElement>('.page')) {
+    for (const el of Array.from(view.querySelectorAll<HTMLElement>('.page'))) {
       const d = Math.abs(el.getBoundingClientRect().top - top);
       if (d < distance) [best, distance] = [Number(el.dataset.pageNumber), d];
     }
