@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import {
+  answerDialog,
   expect,
   homeTab,
   homeTitle,
@@ -175,7 +176,10 @@ test('the contents list goes to its entries', async ({ page, lab }) => {
   await expect(drawn(page, 37)).toHaveCount(1);
 });
 
-test('a document opens where it was left, at its zoom, after the bridge restarts', async ({ page, lab }) => {
+test('a document opens where it was left, at its zoom, after the bridge restarts; its deletion forgets it', async ({
+  page,
+  lab,
+}) => {
   const storage = storageWith(lab, { 'Long.pdf': LONG });
   const data = lab.folder('data');
   const bridge = await openPdf(page, lab, 'Long.pdf', { storage, data });
@@ -198,6 +202,13 @@ test('a document opens where it was left, at its zoom, after the bridge restarts
   await expect(page.getByText('120%', { exact: true })).toBeVisible();
   await expect(drawn(page, 37)).toHaveCount(1);
   expect(await pageAtTop(page)).toBe(37);
+
+  // deleting the document takes its position with it
+  await page.getByRole('button', { name: 'Delete document' }).click();
+  await answerDialog(page, 'Delete Document', 'Delete');
+  await answerDialog(page, 'Success', 'OK');
+  expect(existsSync(join(storage, 'Download', 'Long.pdf'))).toBe(false);
+  await expect.poll(() => JSON.parse(readFileSync(positions, 'utf8'))[uri]).toBeUndefined();
 });
 
 test('Ctrl + wheel and a trackpad pinch zoom, and the label follows', async ({ page, lab }) => {

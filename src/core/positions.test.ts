@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { createTestEnvironment, DOCUMENT_DIR, type TestEnvironment } from '../platform/testing/environment';
 import {
-  forgetAllReadingPositions,
+  forgetLibraryReadingPositions,
   forgetReadingPosition,
   loadReadingPosition,
   POSITIONS_LIMIT,
@@ -74,15 +74,18 @@ test.each([
   expect(stored()).toEqual({ [A]: { page: 5, zoom: 1, time: T0 } });
 });
 
-test('forgetting a document removes its position only; Delete All removes the file', async () => {
-  await saveReadingPosition(env.services, A, { page: 2, zoom: 1 });
-  await saveReadingPosition(env.services, B, { page: 3, zoom: 1 });
+test('forgetting a document removes its position only; Delete All those of the library folder', async () => {
+  const libraryPlain = '/data/user/0/com.vellomar.app/files/pdfs/C.pdf';
+  for (const uri of [A, B, libraryPlain, '/storage/emulated/0/Download/D.pdf']) {
+    await saveReadingPosition(env.services, uri, { page: 2, zoom: 1 });
+  }
   await forgetReadingPosition(env.services, A);
-  expect(Object.keys(stored())).toEqual([B]);
+  expect(Object.keys(stored())).toEqual([B, libraryPlain, '/storage/emulated/0/Download/D.pdf']);
   // nothing to forget: the file is left as it is
   await forgetReadingPosition(env.services, '/storage/emulated/0/other.pdf');
-  expect(Object.keys(stored())).toEqual([B]);
-  await forgetAllReadingPositions(env.services);
-  expect((await env.files.getInfo(FILE)).exists).toBe(false);
+  expect(Object.keys(stored())).toHaveLength(3);
+  // the library's documents, with or without "file://", go; the shared storage's stay
+  await forgetLibraryReadingPositions(env.services);
+  expect(Object.keys(stored())).toEqual(['/storage/emulated/0/Download/D.pdf']);
   await expect(loadReadingPosition(env.services, B)).resolves.toBeNull();
 });

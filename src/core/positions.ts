@@ -5,8 +5,9 @@
  * never lose the file.
  */
 import type { Services } from '../platform/types';
-import { readJsonFile, withFileQueue, writeJsonFile } from './appData';
+import { libraryFolderPath, readJsonFile, withFileQueue, writeJsonFile } from './appData';
 import { isJsonObject } from './jsonLists';
+import { withoutFileScheme } from './records';
 
 export const POSITIONS_FILE = 'positions.json';
 export const POSITIONS_LIMIT = 200;
@@ -52,7 +53,7 @@ async function readPositions(s: Services): Promise<Positions> {
 
 async function rewrite(s: Services, change: (positions: Positions) => boolean): Promise<void> {
   const path = positionsFilePath(s);
-  await withFileQueue(s.files, path, async () => {
+  await withFileQueue(s, path, async () => {
     let positions: Positions;
     try {
       positions = await readPositions(s);
@@ -64,7 +65,7 @@ async function rewrite(s: Services, change: (positions: Positions) => boolean): 
     const kept = Object.entries(positions)
       .sort(([, a], [, b]) => b.time - a.time)
       .slice(0, POSITIONS_LIMIT);
-    await writeJsonFile(s.files, path, Object.fromEntries(kept));
+    await writeJsonFile(s, path, Object.fromEntries(kept));
   });
 }
 
@@ -108,11 +109,15 @@ export async function forgetReadingPosition(s: Services, uri: string): Promise<v
   }
 }
 
-/** Delete All: no document is left to return to. */
-export async function forgetAllReadingPositions(s: Services): Promise<void> {
-  const path = positionsFilePath(s);
+/** Delete All: the positions of the documents in the library folder go with them. */
+export async function forgetLibraryReadingPositions(s: Services): Promise<void> {
+  const library = withoutFileScheme(libraryFolderPath(s.files));
   try {
-    await withFileQueue(s.files, path, () => s.files.remove(path, { idempotent: true }));
+    await rewrite(s, (positions) => {
+      const gone = Object.keys(positions).filter((uri) => withoutFileScheme(uri).startsWith(library));
+      for (const uri of gone) delete positions[uri];
+      return gone.length > 0;
+    });
   } catch (error) {
     s.log.warn('Error removing reading positions:', error);
   }

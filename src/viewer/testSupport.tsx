@@ -138,7 +138,7 @@ export async function appDataWritten(env: TestEnvironment): Promise<void> {
     favoritesFilePath(env.files),
     positionsFilePath(env.services),
   ]) {
-    await act(() => withFileQueue(env.files, path, async () => {}));
+    await act(() => withFileQueue(env.services, path, async () => {}));
   }
 }
 
