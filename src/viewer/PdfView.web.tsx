@@ -7,9 +7,9 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 import type { PdfViewCapabilities, PdfViewComponent, PdfViewProps } from '../platform/types';
 import { useServices } from '../shell/services';
-import { FIRST_PAGE_MEASURE, PdfSession, preparePdfWorker } from './pdfSession.web';
+import { FIRST_PAGE_MEASURE, PAGE_DRAWN_MARK, PdfSession, preparePdfWorker } from './pdfSession.web';
 
-export { FIRST_PAGE_MEASURE };
+export { FIRST_PAGE_MEASURE, PAGE_DRAWN_MARK };
 
 export const pdfViewCapabilities: PdfViewCapabilities = {
   find: true,

@@ -22,6 +22,8 @@ type PDFDocumentProxy = pdfjsLib.PDFDocumentProxy;
 type PDFDocumentLoadingTask = pdfjsLib.PDFDocumentLoadingTask;
 
 export const FIRST_PAGE_MEASURE = 'PdfView first page';
+/** Marked each time a page has been drawn anew, with the page's number as its detail. */
+export const PAGE_DRAWN_MARK = 'PdfView page drawn';
 const SOURCE_MARK = 'PdfView source';
 
 /** "100 %" fits the page to the view's width, never above this share of its printed size. */
@@ -194,8 +196,18 @@ export class PdfSession {
     });
     eventBus.on(
       'pagerendered',
-      ({ cssTransform, isDetailView }: { cssTransform: boolean; isDetailView: boolean }) => {
-        if (cssTransform || isDetailView || this.firstDrawn) return;
+      ({
+        cssTransform,
+        isDetailView,
+        pageNumber,
+      }: {
+        cssTransform: boolean;
+        isDetailView: boolean;
+        pageNumber: number;
+      }) => {
+        if (cssTransform || isDetailView) return;
+        performance.mark(PAGE_DRAWN_MARK, { detail: pageNumber });
+        if (this.firstDrawn) return;
         this.firstDrawn = true;
         try {
           performance.measure(FIRST_PAGE_MEASURE, SOURCE_MARK);
