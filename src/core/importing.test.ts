@@ -77,7 +77,7 @@ describe('pickDocument', () => {
           'application/vnd.openxmlformats-officedocument.presentationml.presentation',
           'text/plain',
         ],
-        copyToCacheDirectory: true,
+        copyToCacheDirectory: false,
       },
     ]);
     expect(env.picker.requests[0]?.type).toEqual(ACCEPTED_DOCUMENT_TYPES);
@@ -106,6 +106,30 @@ describe('pickDocument', () => {
     ]);
     expect(env.log.lines[0]).toMatchObject({ level: 'info', message: 'Document picked:', details: [picked] });
     expect(exists(picked.uri)).toBe(true);
+  });
+
+  it('adds the copy to the stored scan list before the reload, so its category tab shows it at once', async () => {
+    const scanned = { name: 'shared.pdf', uri: '/storage/emulated/0/Download/shared.pdf', type: 'pdf' };
+    env.put(DOCUMENT_DIR + 'documents_list.json', JSON.stringify([scanned]));
+    willPick('Report.pdf', 'pdf bytes');
+    const stored: unknown[] = [];
+    const { home } = homeActions({
+      loadSavedDocuments: async () => {
+        stored.push(...JSON.parse(read(DOCUMENT_DIR + 'documents_list.json')));
+      },
+    });
+    await pickDocument(env.services, home);
+    expect(stored).toEqual([
+      {
+        name: 'Report.pdf',
+        uri: LIBRARY + 'Report.pdf',
+        size: 9,
+        modificationTime: expect.any(Number),
+        type: 'pdf',
+        lastAccessed: expect.any(Number),
+      },
+      scanned,
+    ]);
   });
 
   it('imports a name holding "/" under its last segment, and a name without extension as "other"', async () => {
