@@ -99,7 +99,7 @@ async function main(): Promise<void> {
     for (const size of SCAN_SIZES) {
       const r = await scanGrowth(workDir, size);
       console.log(
-        `| ${r.entries} | ${r.documents} | ${ms(r.walk)} ms (${r.tuned.label}) | ${ms(r.node)} ms | ${ms(r.web)} ms | ${ms(r.page)} ms |`,
+        `| ${r.entries} | ${r.documents} | ${ms(r.walk)} ms at ${r.tuned.concurrency} | ${ms(r.node)} ms | ${ms(r.web)} ms | ${ms(r.page)} ms |`,
       );
     }
     console.log('\n| documents | start to first Home row |');
