@@ -7,7 +7,8 @@
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 
-import { getFileType, type DocumentRecord } from '../../src/core/records';
+import type { DocumentRecord } from '../../src/core/records';
+import { scanRecord } from '../../src/core/scan';
 import { STORAGE_ROOT } from '../../src/platform/testing/environment';
 import { walkDocuments } from './walker';
 
@@ -20,18 +21,14 @@ export function peakMegabytes(pid: number | 'self'): number {
 
 async function main(root: string, concurrency: number): Promise<void> {
   const found = await walkDocuments(root, concurrency);
-  const records: DocumentRecord[] = found.map(({ path, size, mtime }) => {
-    const name = path.slice(path.lastIndexOf('/') + 1);
-    const time = Math.floor(mtime);
-    return {
-      name,
-      uri: STORAGE_ROOT + relative(root, path),
-      size,
-      modificationTime: time,
-      type: getFileType(name),
-      lastAccessed: time,
-    };
-  });
+  const records: DocumentRecord[] = found.map(({ path, size, mtime }) =>
+    scanRecord(
+      path.slice(path.lastIndexOf('/') + 1),
+      STORAGE_ROOT + relative(root, path),
+      { exists: true, isDirectory: false, size, modificationTime: Math.floor(mtime) },
+      Date.now,
+    ),
+  );
   const json = JSON.stringify(records);
   console.log(JSON.stringify({ peak: peakMegabytes('self'), records: records.length, bytes: json.length }));
 }
