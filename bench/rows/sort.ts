@@ -8,11 +8,13 @@
 import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { DocumentRecord } from '../../src/core/records';
 import { SORT_ORDER_LABELS, SORT_ORDERS, sortDocuments, type SortOrder } from '../../src/core/sorting';
 import { startBridge } from '../../server/bridge';
+import { ensureWebBuild, FIRST_ROW, launchChromium, VIEWPORT } from '../lib/browser';
+import { median } from '../lib/timing';
 import type { BenchRow } from '../types';
 
 const WORDS = [
@@ -45,22 +47,6 @@ function phone(dir: string, count: number): string {
   return storage;
 }
 
-async function chromiumPath(): Promise<string> {
-  const { findChromium } = (await import('../../scripts/chromium.mjs')) as {
-    findChromium(): string | undefined;
-  };
-  const path = findChromium();
-  if (!path) throw new Error('No Chromium found (set CHROMIUM_PATH)');
-  return path;
-}
-
-async function ensureWebBuild(): Promise<void> {
-  const { ensureWebBuild: build } = (await import('../../scripts/build-web.mjs')) as {
-    ensureWebBuild(options: { quiet: boolean }): string;
-  };
-  build({ quiet: true });
-}
-
 /**
  * In the page: a promise of the milliseconds from the next click to the moment the first row on show
  * is `expected`. Kept as text: the loader's helpers do not exist in the page.
@@ -68,7 +54,7 @@ async function ensureWebBuild(): Promise<void> {
 const watchFirstRow = (expected: string) => `(() => {
   const expected = ${JSON.stringify(expected)};
   const firstShown = () => {
-    for (const row of document.querySelectorAll('[data-testid^="document-row-"]')) {
+    for (const row of document.querySelectorAll('${FIRST_ROW}')) {
       const box = row.getBoundingClientRect();
       if (box.right > box.left && box.left >= 0 && box.right <= innerWidth && box.bottom > 0 && box.top < innerHeight) {
         return row.getAttribute('data-testid').slice('document-row-'.length);
@@ -104,10 +90,8 @@ async function timedChoice(page: Page, order: SortOrder, firstUri: string): Prom
 }
 
 /** The lists are drawn and no load or scan holds them. */
-const LISTS_SHOWN = `document.querySelector('[data-testid^="document-row-"]') !== null &&
+const LISTS_SHOWN = `document.querySelector('${FIRST_ROW}') !== null &&
   !document.body.innerText.includes('Loading documents...')`;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const row: BenchRow = {
   name: 'sort 5,000 documents',
@@ -119,12 +103,9 @@ const row: BenchRow = {
     const storage = phone(workDir, count);
     const data = join(workDir, 'data');
     const bridge = await startBridge({ storage, data, port: 0, grant: true });
-    const browser = await chromium.launch({
-      executablePath: await chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    });
+    const browser = await launchChromium();
     try {
-      const page = await (await browser.newContext({ viewport: { width: 420, height: 860 } })).newPage();
+      const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
       const settled = (timeout: number) =>
         page.waitForFunction(LISTS_SHOWN, undefined, { timeout, polling: 50 });
       await page.goto(bridge.url);
