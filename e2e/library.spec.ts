@@ -250,7 +250,8 @@ test('the viewer previews a picture and a text file, and adds nothing for a dama
   await open('broken.jpg', 'IMAGE Document');
   await expect.poll(() => warnings.some((w) => w.startsWith('Image preview not shown'))).toBe(true);
   await expect(page.getByRole('img', { name: 'Preview of broken.jpg' })).toHaveCount(0);
-  await expect(page.getByText('This document needs to be opened with an external app.')).toBeVisible();
+  // the panel stays as it is without one
+  await expect(page.getByText('IMAGE Document', { exact: true })).toBeVisible();
 });
 
 /** Drops files on the window as the browser does when they are dragged in from the desktop. */
