@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { existsSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { RefreshControl } from 'react-native';
+import { DeviceEventEmitter, RefreshControl } from 'react-native';
 
 import type { DocumentRecord } from '../core/records';
 import { StorageAccessDouble } from '../platform/testing/doubles';
@@ -454,4 +454,43 @@ test('thousands of documents: only the rows near the screen are built, and they 
   expect(built).toBeLessThan(200);
   const favoriteReads = calls.filter((c) => c === `readText ${DOCS}favorites.json`).length;
   expect(favoriteReads).toBeLessThanOrEqual(built);
+});
+
+describe('several at a time, on Android', () => {
+  test('a long press starts a selection, taps add to it, the back key ends it; one share and one delete', async () => {
+    env = createTestEnvironment();
+    const uris = ['One.pdf', 'Two.pdf', 'Three.pdf'].map((n) => STORAGE + 'Download/' + n);
+    for (const uri of uris) putFile(uri);
+    renderApp(env);
+    await untilHome();
+    selectHomeTab('PDF');
+    await screen.findByText('One.pdf');
+
+    fireEvent(rowOf(uris[0]!), 'longPress');
+    expect(screen.getByText('1 selected')).toBeTruthy();
+    fireEvent.press(rowOf(uris[1]!));
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    // the hardware back key ends the selection before it leaves anything
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screen.queryByText('2 selected')).toBeNull();
+
+    for (const uri of uris) fireEvent(rowOf(uri), 'longPress');
+    expect(screen.getByText('3 selected')).toBeTruthy();
+    fireEvent.press(screen.getByText('Share'));
+    await waitFor(() => expect(env.shareSheet.requests).toHaveLength(1));
+    expect(env.shareSheet.requests[0]).toMatchObject({
+      urls: uris.map((uri) => 'file://' + uri),
+      type: 'application/pdf',
+    });
+
+    fireEvent.press(screen.getByText('Delete'));
+    expect(env.dialogs.last()?.title).toBe('Delete 3 documents?');
+    await act(async () => env.dialogs.press('Delete', 'Delete 3 documents?'));
+    await until(() => expect(env.dialogs.texts.at(-1)).toEqual(['Success', '3 documents deleted']));
+    await until(() => expect(screen.queryAllByTestId(/^document-row-/)).toHaveLength(0));
+    expect(uris.some((uri) => existsSync(host(uri)))).toBe(false);
+    expect(screen.queryByText(/selected$/)).toBeNull();
+  });
 });

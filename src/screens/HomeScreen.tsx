@@ -139,6 +139,8 @@ export function HomeScreen() {
         const folderInfo = await files.getInfo(folder);
         if (!folderInfo.exists) {
           await files.makeDirectory(folder, { intermediates: true });
+          // no document anywhere: rows left from before (the last ones just deleted) must go too
+          ifMounted(setCategories)(NO_DOCUMENTS);
         } else {
           const names = await files.listDirectory(folder);
           const records = await Promise.all(
