@@ -25,7 +25,6 @@ export const activitiesRoutes: Route[] = [
   {
     path: '/api/activities/query',
     methods: ['POST'],
-    access: 'api',
     body: 'smallBody',
     async run({ opener }, { res, body }) {
       const action = stringField(body, 'action');
@@ -37,7 +36,6 @@ export const activitiesRoutes: Route[] = [
   {
     path: '/api/activities/start',
     methods: ['POST'],
-    access: 'api',
     body: 'smallBody',
     async run(ctx, { res, body }) {
       const action = stringField(body, 'action');
