@@ -15,8 +15,15 @@ import { pipeline } from 'node:stream/promises';
 
 import { PICKER_CACHE_FOLDER } from '../src/core/cache';
 import { lastSegment } from '../src/core/records';
-import { FileServiceError, NodeFileService, parseVirtualPath } from '../src/platform/node/fileService';
+import {
+  FileServiceError,
+  invalidLocation,
+  MAX_TREE_DEPTH,
+  NodeFileService,
+  parseVirtualPath,
+} from '../src/platform/node/fileService';
 import { ACTION_VIEW } from '../src/platform/intents';
+import { fromWirePath } from '../src/platform/wirePath';
 import { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT } from '../src/platform/layout';
 import { NodePreferenceStore } from '../src/platform/node/preferences';
 import {
@@ -44,7 +51,7 @@ export const LIMITS = {
   smallBody: 64 * 2 ** 10,
   prefsBody: 2 ** 20,
   upload: 2 * 2 ** 30,
-  maxTreeDepth: 64,
+  maxTreeDepth: MAX_TREE_DEPTH,
   /** raw-file answers up to this size are read whole rather than streamed */
   wholeRead: 4 * 2 ** 20,
 } as const;
@@ -91,6 +98,7 @@ const STATUS_BY_CODE: Record<string, number> = {
   EINVAL: 400,
   ELOOP: 400,
   ENAMETOOLONG: 400,
+  E2BIG: 400,
 };
 
 function realOrResolved(path: string): string {
@@ -168,7 +176,14 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
   // ------------------------------------------------------------ file service
 
   type FsOp = (body: Record<string, unknown>) => Promise<unknown>;
-  const path = (b: Record<string, unknown>) => stringField(b, 'path');
+  // the file service's paths come name by name percent-encoded; a name is decoded here and only here
+  const wire = (b: Record<string, unknown>, field: string) => {
+    const text = stringField(b, field);
+    const decoded = fromWirePath(text);
+    if (decoded === null) throw invalidLocation(text);
+    return decoded;
+  };
+  const path = (b: Record<string, unknown>) => wire(b, 'path');
   const done = () => null;
   const fsOps: Record<string, FsOp> = {
     getInfo: (b) => files.getInfo(path(b)),
@@ -185,9 +200,15 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     writeText: (b) => files.writeText(path(b), stringField(b, 'text')).then(done),
     makeDirectory: (b) =>
       files.makeDirectory(path(b), { intermediates: booleanField(b, 'intermediates', false) }).then(done),
-    copy: (b) => files.copy(stringField(b, 'from'), stringField(b, 'to')).then(done),
-    remove: (b) => files.remove(path(b), { idempotent: booleanField(b, 'idempotent', false) }).then(done),
-    rename: (b) => files.rename(stringField(b, 'from'), stringField(b, 'to')).then(done),
+    copy: (b) => files.copy(wire(b, 'from'), wire(b, 'to')).then(done),
+    remove: (b) =>
+      files
+        .remove(path(b), {
+          idempotent: booleanField(b, 'idempotent', false),
+          fileOnly: booleanField(b, 'fileOnly', false),
+        })
+        .then(done),
+    rename: (b) => files.rename(wire(b, 'from'), wire(b, 'to')).then(done),
     canonicalPath: (b) => files.canonicalPath(path(b)),
     contentUri: (b) => files.contentUri(path(b)),
   };

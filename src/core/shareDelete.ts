@@ -104,7 +104,8 @@ async function runDeletion(
 ): Promise<void> {
   try {
     if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
-    await s.files.remove(uri, { idempotent: true });
+    // the document's own file only: a uri naming a folder (the library itself) or a link is refused
+    await s.files.remove(uri, { idempotent: true, fileOnly: true });
     // without favorites.json there is nothing to clean, for the viewer's favourite flag as well
     if (cleanFavorites) await dropFavoriteEntries(s, uri);
     await dropRecentEntries(s, uri);
