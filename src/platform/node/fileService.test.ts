@@ -14,7 +14,14 @@ import { FileServiceError } from './fileService';
 
 describeFileServiceContract('node', async () => {
   const env = createTestEnvironment();
-  return { files: env.files, hostPath: env.hostPath, cleanup: env.cleanup };
+  return {
+    files: env.files,
+    hostPath: env.hostPath,
+    setGranted: async (granted: boolean) => {
+      env.storageAccess.granted = granted;
+    },
+    cleanup: env.cleanup,
+  };
 });
 
 describe('node file service boundaries', () => {
