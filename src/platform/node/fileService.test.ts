@@ -1,16 +1,19 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { describeFileServiceContract } from '../contract/fileServiceContract';
+import type { RemoveOptions, TreeListing } from '../types';
 import {
+  CACHE_DIR,
   createTestEnvironment,
   DOCUMENT_DIR,
   STORAGE_ROOT,
   type TestEnvironment,
 } from '../testing/environment';
-import { FileServiceError } from './fileService';
+import { FileServiceError, MAX_TREE_DEPTH, NodeFileService } from './fileService';
 
 describeFileServiceContract('node', async () => {
   const env = createTestEnvironment();
@@ -363,6 +366,145 @@ describe('node file service boundaries', () => {
     ] as const) {
       await expect(env.files.hostPathForReading(path)).rejects.toMatchObject({ code });
     }
+  });
+
+  describe('storage that would trap or fool a walk', () => {
+    const fifo = (virtual: string) => {
+      mkdirSync(dirname(env.hostPath(virtual)), { recursive: true });
+      execFileSync('mkfifo', [env.hostPath(virtual)]);
+    };
+
+    it('answers a link back into its own way as absent, and a path through it at the real place', async () => {
+      host(`${STORAGE_ROOT}Download/a.pdf`, 'a');
+      host(`${STORAGE_ROOT}Documents/d.pdf`, 'd');
+      symlinkSync('.', env.hostPath(`${STORAGE_ROOT}Download/self`));
+      symlinkSync('..', env.hostPath(`${STORAGE_ROOT}Download/up`));
+      symlinkSync('../Documents', env.hostPath(`${STORAGE_ROOT}Download/docs`));
+      const absent = { exists: false, isDirectory: false };
+      const folder = `${STORAGE_ROOT}Download/`;
+      for (const [name, info] of [
+        ['self', absent],
+        ['up', absent],
+        ['docs', expect.objectContaining({ exists: true, isDirectory: true })],
+      ] as const) {
+        expect([name, await env.files.getInfo(folder + name)]).toEqual([name, info]);
+        const listed = await env.files.listDirectoryWithInfo(folder);
+        expect([name, listed.find((e) => e.name === name)?.info]).toEqual([name, info]);
+      }
+      expect(await env.files.readText(`${folder}self/self/up/Download/a.pdf`)).toBe('a');
+      const tree = await env.files.listTree(STORAGE_ROOT, 64);
+      const download = tree.entries?.find((e) => e.name === 'Download')?.folder?.entries ?? [];
+      expect(download.find((e) => e.name === 'self')).toEqual({ name: 'self', info: absent });
+      expect(download.find((e) => e.name === 'docs')?.folder?.entries?.map((e) => e.name)).toEqual(['d.pdf']);
+    });
+
+    it('lists no deeper than the scan goes, and stops past its caps with a sentence that says so', async () => {
+      host(`${STORAGE_ROOT}a/b/c/d/e/deep.pdf`, 'x');
+      const depthOf = (listing: TreeListing | undefined): number =>
+        Math.max(0, ...(listing?.entries ?? []).map((e) => (e.folder ? 1 + depthOf(e.folder) : 0)));
+      expect(depthOf(await env.files.listTree(STORAGE_ROOT, 64))).toBe(MAX_TREE_DEPTH);
+
+      for (let i = 0; i < 10; i++) host(`${STORAGE_ROOT}Many/f${i}.pdf`, 'x');
+      const capped = new NodeFileService({
+        documentDir: DOCUMENT_DIR,
+        cacheDir: CACHE_DIR,
+        mounts: [{ virtual: STORAGE_ROOT, host: env.hostPath(STORAGE_ROOT), kind: 'shared' }],
+        listingCaps: { entries: 5, nameBytes: 1000 },
+      });
+      const sentence = `Listing '${STORAGE_ROOT}Many/' stopped: one request answers at most 5 entries.`;
+      expect(await capped.listTree(`${STORAGE_ROOT}Many/`, 1)).toEqual({ error: sentence });
+      await expect(capped.listDirectoryWithInfo(`${STORAGE_ROOT}Many/`)).rejects.toThrow(sentence);
+      // across the folders of one request
+      host(`${STORAGE_ROOT}Two/x/1.pdf`, 'x');
+      host(`${STORAGE_ROOT}Two/y/1.pdf`, 'x');
+      host(`${STORAGE_ROOT}Two/y/2.pdf`, 'x');
+      host(`${STORAGE_ROOT}Two/y/3.pdf`, 'x');
+      expect(await capped.listTree(`${STORAGE_ROOT}Two/`, 2)).toEqual({
+        error: expect.stringMatching(
+          /^Listing '\/storage\/emulated\/0\/Two\/[xy]' stopped: .* at most 5 entries\.$/,
+        ),
+      });
+    });
+
+    it('refuses a FIFO at once, everywhere a file is opened', async () => {
+      const pipe = `${STORAGE_ROOT}Download/pipe.pdf`;
+      fifo(pipe);
+      const sentence = `'${pipe}' is not a regular file or folder.`;
+      for (const run of [
+        () => env.files.readText(pipe),
+        () => env.files.copy(pipe, `${CACHE_DIR}temp_pipe.pdf`),
+        () => env.files.contentUri(pipe),
+        () => env.files.openForReading(pipe),
+      ]) {
+        await expect(run()).rejects.toThrow(sentence);
+      }
+      const cachePipe = `${CACHE_DIR}pipe.txt`;
+      fifo(cachePipe);
+      await expect(env.files.writeText(cachePipe, 'x')).rejects.toMatchObject({ code: expect.any(String) });
+      expect(readdirSync(env.hostPath(CACHE_DIR))).toEqual(['pipe.txt']);
+    });
+
+    it('copies regular files and folders only: links, FIFOs and the copy itself stay behind', async () => {
+      const pack = `${STORAGE_ROOT}Download/pack/`;
+      host(`${pack}a.pdf`, 'a');
+      host(`${pack}sub/b.pdf`, 'b');
+      symlinkSync('a.pdf', env.hostPath(`${pack}link-in.pdf`));
+      symlinkSync(join(outside, 'secret.pdf'), env.hostPath(`${pack}link-out.pdf`));
+      symlinkSync(env.hostPath(DOCUMENT_DIR), env.hostPath(`${pack}into-files`));
+      symlinkSync('../..', env.hostPath(`${pack}sub/up`));
+      fifo(`${pack}pipe.pdf`);
+      await env.files.copy(pack, `${DOCUMENT_DIR}pack`);
+      const copied = env.hostPath(`${DOCUMENT_DIR}pack`);
+      expect(readdirSync(copied, { recursive: true }).sort()).toEqual(['a.pdf', 'sub', 'sub/b.pdf']);
+      expect(readFileSync(join(copied, 'sub', 'b.pdf'), 'utf8')).toBe('b');
+      await expect(
+        env.files.copy(`${DOCUMENT_DIR}pack`, `${DOCUMENT_DIR}pack/sub/again`),
+      ).rejects.toMatchObject({
+        code: 'EINVAL',
+      });
+      expect(readdirSync(env.hostPath(`${DOCUMENT_DIR}pack/sub`))).toEqual(['b.pdf']);
+    });
+
+    it('removes on request a regular file only; on shared storage never anything else', async () => {
+      host(`${DOCUMENT_DIR}pdfs/doc.pdf`, 'doc');
+      symlinkSync('doc.pdf', env.hostPath(`${DOCUMENT_DIR}pdfs/alias.pdf`));
+      host(`${STORAGE_ROOT}Download/a.pdf`, 'a');
+      symlinkSync('a.pdf', env.hostPath(`${STORAGE_ROOT}Download/alias.pdf`));
+      const cases: [string, RemoveOptions, string][] = [
+        [`${DOCUMENT_DIR}pdfs`, { fileOnly: true }, 'EISDIR'],
+        [`${DOCUMENT_DIR}pdfs/alias.pdf`, { fileOnly: true }, 'EPERM'],
+        [`${STORAGE_ROOT}Download`, {}, 'EISDIR'],
+        [`${STORAGE_ROOT}Download/alias.pdf`, {}, 'EPERM'],
+      ];
+      for (const [path, options, code] of cases) {
+        await expect(env.files.remove(path, { idempotent: true, ...options })).rejects.toMatchObject({
+          code,
+        });
+      }
+      expect(readdirSync(env.hostPath(`${DOCUMENT_DIR}pdfs`)).sort()).toEqual(['alias.pdf', 'doc.pdf']);
+      expect(readdirSync(env.hostPath(`${STORAGE_ROOT}Download`)).sort()).toEqual(['a.pdf', 'alias.pdf']);
+      await env.files.remove(`${DOCUMENT_DIR}pdfs/doc.pdf`, { fileOnly: true });
+      await env.files.remove(`${STORAGE_ROOT}Download/a.pdf`);
+      expect(readdirSync(env.hostPath(`${DOCUMENT_DIR}pdfs`))).toEqual(['alias.pdf']);
+    });
+
+    it('closes every folder and file it opens, after answers and after failures', async () => {
+      host(`${STORAGE_ROOT}Download/sub/a.pdf`, 'a');
+      symlinkSync('sub', env.hostPath(`${STORAGE_ROOT}Download/link`));
+      const open = () => readdirSync('/proc/self/fd').length;
+      const before = open();
+      for (let i = 0; i < 20; i++) {
+        await env.files.listTree(STORAGE_ROOT, 3);
+        await env.files.listDirectoryWithInfo(`${STORAGE_ROOT}Download`);
+        await env.files.getInfo(`${STORAGE_ROOT}Download/link/a.pdf`);
+        await env.files.readText(`${STORAGE_ROOT}Download/link/a.pdf`);
+        await env.files.copy(`${STORAGE_ROOT}Download/sub`, `${CACHE_DIR}sub`);
+        await env.files.remove(`${CACHE_DIR}sub`);
+        await env.files.readText(`${STORAGE_ROOT}Download/none/a.pdf`).catch(() => undefined);
+        await env.files.writeText(`${CACHE_DIR}none/a.txt`, 'x').catch(() => undefined);
+      }
+      expect(open()).toBe(before);
+    });
   });
 
   it('syncs a written file and leaves no stray files', async () => {

@@ -22,7 +22,16 @@ import {
   type FileAction,
 } from './errors';
 import { Limiter } from './limiter';
-import { Folder, identity, MountRoot, openChild, OUTSIDE, walking, type Walk } from './resolver';
+import {
+  Folder,
+  identity,
+  MountRoot,
+  openChild,
+  openFolderAt,
+  OUTSIDE,
+  walking,
+  type Walk,
+} from './resolver';
 import { childPath, parseVirtualPath, type ParsedPath } from './virtualPaths';
 
 export { FileServiceError, invalidLocation } from './errors';
@@ -49,6 +58,8 @@ export interface NodeFileServiceOptions {
   contentUri?: (virtualPath: string) => string | Promise<string>;
   /** most file-system calls in flight at once for a batched listing */
   concurrency?: number;
+  /** what one listing request may answer (tests lower them) */
+  listingCaps?: { entries: number; nameBytes: number };
 }
 
 /** The device scan walks three levels below each root; a tree listing goes no deeper. */
@@ -103,13 +114,14 @@ function refusal(error: unknown, path: string, action: FileAction): FileServiceE
 class Budget {
   private entries = 0;
   private bytes = 0;
+  constructor(private readonly caps: { entries: number; nameBytes: number }) {}
   charge(names: readonly string[], shown: string): void {
     this.entries += names.length;
     for (const name of names) this.bytes += Buffer.byteLength(name);
-    if (this.entries > LISTING_CAPS.entries || this.bytes > LISTING_CAPS.nameBytes) {
+    if (this.entries > this.caps.entries || this.bytes > this.caps.nameBytes) {
       throw failureSaying(
         TOO_LARGE,
-        `Listing '${shown}' stopped: one request answers at most ${LISTING_CAPS.entries} entries.`,
+        `Listing '${shown}' stopped: one request answers at most ${this.caps.entries} entries.`,
       );
     }
   }
@@ -138,6 +150,7 @@ export class NodeFileService implements FileService {
   private readonly mounts: MountEntry[];
   private readonly makeContentUri?: (virtualPath: string) => string | Promise<string>;
   private readonly limiter: Limiter;
+  private readonly listingCaps: { entries: number; nameBytes: number };
 
   constructor(options: NodeFileServiceOptions) {
     this.mounts = options.mounts.map((mount, index) => {
@@ -154,6 +167,7 @@ export class NodeFileService implements FileService {
     this.cacheDir = options.cacheDir;
     this.makeContentUri = options.contentUri;
     this.limiter = new Limiter(options.concurrency ?? 32);
+    this.listingCaps = options.listingCaps ?? LISTING_CAPS;
   }
 
   // ------------------------------------------------------------ where a path lies
@@ -222,7 +236,7 @@ export class NodeFileService implements FileService {
       return await this.walk(located, async (walk) => {
         const folder = await walk.to(located.relative, 'folder');
         const names = await fsp.readdir(folder.path);
-        new Budget().charge(names, path);
+        new Budget(this.listingCaps).charge(names, path);
         return names;
       });
     } catch (error) {
@@ -236,7 +250,7 @@ export class NodeFileService implements FileService {
       return await this.walk(located, async (walk) => {
         const folder = await walk.to(located.relative, 'folder');
         const dirents = await fsp.readdir(folder.path, { withFileTypes: true });
-        new Budget().charge(
+        new Budget(this.listingCaps).charge(
           dirents.map((d) => d.name),
           path,
         );
@@ -273,7 +287,7 @@ export class NodeFileService implements FileService {
     });
     const failed = failures.findIndex((f) => f !== undefined);
     if (failed >= 0) {
-      await Promise.all(answers.map((a) => closeQuietly(a?.folder?.handle)));
+      for (const answer of answers) answer?.folder?.close();
       throw translate(failures[failed]![0], childPath(shown, dirents[failed]!.name), 'examine');
     }
     return answers;
@@ -302,7 +316,7 @@ export class NodeFileService implements FileService {
           });
           if (child && !ancestors.has(child.id)) return { info: infoOf(child.stats), folder: child };
           if (child) {
-            await closeQuietly(child.handle);
+            child.close();
             return { info: { ...ABSENT } };
           }
         }
@@ -327,18 +341,18 @@ export class NodeFileService implements FileService {
       const target = reached.folder;
       if (walk.isLoop(target) || ancestors.has(target.id)) return { info: { ...ABSENT } };
       if (!enter) return { info: infoOf(target.stats) };
-      // a handle of its own, so the walk's handles can close now
-      // (the path names the open folder itself, so it is followed on purpose)
-      const again = await fsp.open(target.path, fsc.O_RDONLY | fsc.O_DIRECTORY);
-      return {
-        info: infoOf(target.stats),
-        folder: new Folder(
-          again,
-          target.stats,
-          target.segments,
-          (await located.entry.root.real()) + '/' + target.segments.join('/'),
-        ),
-      };
+      // a descriptor of its own, so the walk's can close now (the path names the open folder
+      // itself, so it is followed on purpose)
+      const host = [await located.entry.root.real(), ...target.segments].join('/');
+      const again = await openFolderAt(
+        target.path,
+        fsc.O_RDONLY | fsc.O_DIRECTORY,
+        target.segments,
+        host,
+        undefined,
+        target.stats,
+      );
+      return { info: infoOf(target.stats), folder: again };
     });
   }
 
@@ -348,7 +362,15 @@ export class NodeFileService implements FileService {
       const located = this.place(path, 'list', 'read');
       return await this.walk(located, async (walk) => {
         const folder = await walk.to(located.relative, 'folder');
-        return await this.treeOf(located, folder, walk.identities(), path, 0, depth, new Budget());
+        return await this.treeOf(
+          located,
+          folder,
+          walk.identities(),
+          path,
+          0,
+          depth,
+          new Budget(this.listingCaps),
+        );
       });
     } catch (error) {
       return { error: refusal(error, path, 'list').message };
@@ -399,11 +421,11 @@ export class NodeFileService implements FileService {
             budget,
           );
         } finally {
-          await closeQuietly(child.handle);
+          child.close();
         }
       });
     } finally {
-      await Promise.all(walked.map(({ child }) => closeQuietly(child.handle)));
+      for (const { child } of walked) child.close();
     }
     return { entries: tree };
   }
@@ -654,7 +676,7 @@ export class NodeFileService implements FileService {
             if (folder.id !== target.id)
               await this.copyFolder(folder, target, dirent.name, child, made, depth + 1);
           } finally {
-            await closeQuietly(folder.handle);
+            folder.close();
           }
         } else if (dirent.isFile()) {
           const handle = await fsp
@@ -674,7 +696,7 @@ export class NodeFileService implements FileService {
         }
       }
     } finally {
-      await closeQuietly(target.handle);
+      target.close();
     }
   }
 
@@ -733,7 +755,7 @@ export class NodeFileService implements FileService {
         else await fsp.unlink(folder.at(dirent.name));
       }
     } finally {
-      await closeQuietly(folder.handle);
+      folder.close();
     }
     await fsp.rmdir(parent.at(name));
   }

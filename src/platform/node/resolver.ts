@@ -11,8 +11,12 @@
  * Without /proc (macOS) the same walk runs over host paths: links are still resolved and confined
  * step by step, but a folder swapped for a link between the walk and the use is not caught.
  */
-import { constants as fsc, type Stats } from 'node:fs';
+import { closeSync, constants as fsc, fstat, open, type Stats } from 'node:fs';
 import * as fsp from 'node:fs/promises';
+import { promisify } from 'node:util';
+
+const openFd = promisify(open);
+const fstatFd = promisify(fstat);
 
 /** Whether folder handles can be named as paths (Linux /proc). */
 export const HANDLE_PATHS = process.platform === 'linux';
@@ -40,19 +44,39 @@ export function identity(stats: Stats): string {
   return `${stats.dev}:${stats.ino}`;
 }
 
-/** An open folder inside a mount, reached by a checked walk. */
+/**
+ * An open folder inside a mount, reached by a checked walk. Folders are opened and closed by the
+ * thousand in a tree listing, so they are plain descriptors, closed at once (closing a folder does
+ * no I/O) and exactly once (a descriptor number is reused as soon as it is free).
+ */
 export class Folder {
+  private open = true;
   constructor(
-    readonly handle: fsp.FileHandle,
+    readonly fd: number,
     readonly stats: Stats,
     /** where it lies below the mount root, as walked */
     readonly segments: readonly string[],
     private readonly host: string,
+    /** the handle that owns `fd`, when it was opened as one */
+    private readonly owner?: fsp.FileHandle,
   ) {}
+
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    if (this.owner) void this.owner.close().catch(() => undefined);
+    else {
+      try {
+        closeSync(this.fd);
+      } catch {
+        // already gone with its process's table: nothing to release
+      }
+    }
+  }
 
   /** a path the kernel resolves to this very folder */
   get path(): string {
-    return HANDLE_PATHS ? `/proc/self/fd/${this.handle.fd}` : this.host;
+    return HANDLE_PATHS ? `/proc/self/fd/${this.fd}` : this.host;
   }
 
   /** a path to the entry `name` inside this very folder (its last step is not resolved through a link by calls that do not follow) */
@@ -74,15 +98,41 @@ export class Folder {
  * file system. `known` is the entry's lstat from a listing, which saves the fstat.
  */
 export async function openChild(parent: Folder, name: string, known?: Stats): Promise<Folder> {
-  const handle = await fsp.open(parent.at(name), OPEN_FOLDER);
-  try {
-    const stats = known ?? (await handle.stat());
-    if (stats.dev !== parent.stats.dev) throw coded(OUTSIDE, 'another file system');
-    return new Folder(handle, stats, [...parent.segments, name], parent.hostOf(name));
-  } catch (error) {
-    await handle.close().catch(() => undefined);
-    throw error;
+  return openFolderAt(
+    parent.at(name),
+    OPEN_FOLDER,
+    [...parent.segments, name],
+    parent.hostOf(name),
+    parent,
+    known,
+  );
+}
+
+/** Opens the folder at `path` (flags decide whether a link there is followed), checked against `parent`'s file system. */
+export async function openFolderAt(
+  path: string,
+  flags: number,
+  segments: readonly string[],
+  host: string,
+  parent?: Folder,
+  known?: Stats,
+): Promise<Folder> {
+  const fd = await openFd(path, flags);
+  const folder = new Folder(
+    fd,
+    known ??
+      (await fstatFd(fd).catch((e: unknown) => {
+        closeSync(fd);
+        throw e;
+      })),
+    segments,
+    host,
+  );
+  if (parent && folder.stats.dev !== parent.stats.dev) {
+    folder.close();
+    throw coded(OUTSIDE, 'another file system');
   }
+  return folder;
 }
 
 /** The host folder of a mount. */
@@ -125,9 +175,9 @@ interface Step {
   ends: boolean;
 }
 
-/** One walk from a mount root; owns every folder handle it opened until `close`. */
+/** One walk from a mount root; owns every folder it opened until `close`. */
 export class Walk {
-  private readonly handles: fsp.FileHandle[] = [];
+  private readonly opened: Folder[] = [];
   private stack: Folder[] = [];
   /** the folder reached after each segment the caller gave */
   private readonly given: Folder[] = [];
@@ -135,9 +185,9 @@ export class Walk {
 
   constructor(private readonly root: MountRoot) {}
 
-  async close(): Promise<void> {
-    await Promise.all(this.handles.map((h) => h.close().catch(() => undefined)));
-    this.handles.length = 0;
+  close(): void {
+    for (const folder of this.opened) folder.close();
+    this.opened.length = 0;
   }
 
   /** Whether a folder this walk reached is one of the folders on its own way there (a loop). */
@@ -155,7 +205,7 @@ export class Walk {
   }
 
   private push(folder: Folder): void {
-    this.handles.push(folder.handle);
+    this.opened.push(folder);
     this.stack.push(folder);
   }
 
@@ -165,9 +215,8 @@ export class Walk {
 
   private async openRoot(): Promise<Folder> {
     const real = await this.root.real();
-    const handle = await fsp.open(this.root.host, fsc.O_RDONLY | fsc.O_DIRECTORY);
-    this.handles.push(handle);
-    const folder = new Folder(handle, await handle.stat(), [], real);
+    const folder = await openFolderAt(this.root.host, fsc.O_RDONLY | fsc.O_DIRECTORY, [], real);
+    this.opened.push(folder);
     this.stack = [folder];
     this.given.push(folder);
     return folder;
@@ -272,7 +321,13 @@ export class Walk {
       await handle.close().catch(() => undefined);
       throw coded(OUTSIDE, 'another file system');
     }
-    const folder = new Folder(handle, stats, [...parent.segments, step.name], parent.hostOf(step.name));
+    const folder = new Folder(
+      handle.fd,
+      stats,
+      [...parent.segments, step.name],
+      parent.hostOf(step.name),
+      handle,
+    );
     this.push(folder);
     this.mark(step);
     return { kind: 'folder', folder };
@@ -315,6 +370,6 @@ export async function walking<T>(root: MountRoot, body: (walk: Walk) => Promise<
   try {
     return await body(walk);
   } finally {
-    await walk.close();
+    walk.close();
   }
 }
