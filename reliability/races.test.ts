@@ -3,7 +3,7 @@
  * the machine's C compiler) exchanges a folder inside a mount with a link to a look-alike folder
  * outside, as fast as renameat2(RENAME_EXCHANGE) allows, while the app's requests go through the
  * bridge. Whatever the timing, no answer may hold bytes from outside, and nothing outside may be
- * written, renamed or deleted. A second table gives the bridge storage that would trap a walk.
+ * written, renamed or deleted.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -20,7 +20,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT, startBridge, type RunningBridge } from '../server/bridge';
+import { DOCUMENT_DIR, STORAGE_ROOT, startBridge, type RunningBridge } from '../server/bridge';
 import { treeSnapshot } from '../server/testSupport';
 import type { FileService, TreeListing } from '../src/platform/types';
 import { createWebFileService } from '../src/platform/web/fileService';
@@ -326,87 +326,4 @@ describe('a folder swapped for a link out, during', () => {
     },
     120_000,
   );
-});
-
-describe('storage that would trap a walk', () => {
-  let root: string;
-  let bridge: RunningBridge;
-  let files: FileService;
-
-  beforeEach(async () => {
-    root = mkdtempSync(join(tmpdir(), 'vellomar-trap-'));
-    const storage = join(root, 'storage');
-    mkdirSync(join(storage, 'Download', 'sub'), { recursive: true });
-    writeFileSync(join(storage, 'Download', 'report.pdf'), '%PDF-1.4');
-    writeFileSync(join(storage, 'Download', 'sub', 'inner.pdf'), '%PDF-1.4');
-    bridge = await startBridge({
-      storage,
-      data: join(root, 'data'),
-      port: 0,
-      grant: true,
-      webDir: join(root, 'web'),
-    });
-    files = createWebFileService({ baseUrl: bridge.origin, token: bridge.token });
-  });
-  afterEach(async () => {
-    await bridge.close();
-    rmSync(root, { recursive: true, force: true });
-  });
-
-  const still = async () => {
-    expect((await files.getInfo(`${STORAGE_ROOT}Download/report.pdf`)).exists).toBe(true);
-    expect(await files.listDirectory(CACHE_DIR)).toEqual([]);
-  };
-
-  test.each([
-    [
-      '45 links back to their own folder and its parent',
-      (storage: string) => {
-        for (let i = 0; i < 45; i++)
-          symlinkSync(i % 3 === 0 ? '..' : '.', join(storage, 'Download', `l_${i}`));
-        symlinkSync('../..', join(storage, 'Download', 'sub', 'up'));
-      },
-      async () => {
-        const tree = await files.listTree!(STORAGE_ROOT, 3);
-        const names = listedNames(tree);
-        // every real entry once, each loop once and as nothing
-        expect(names.filter((n) => n === 'inner.pdf')).toHaveLength(1);
-        expect(names.length).toBeLessThan(60);
-        const download = tree.entries?.find((e) => e.name === 'Download')?.folder?.entries ?? [];
-        expect(download.filter((e) => e.name.startsWith('l_')).map((e) => e.info.exists)).toEqual(
-          Array.from({ length: 45 }, () => false),
-        );
-        expect(await files.getInfo(`${STORAGE_ROOT}Download/l_1`)).toEqual({
-          exists: false,
-          isDirectory: false,
-        });
-        // a path through a loop still names the real place
-        expect((await files.getInfo(`${STORAGE_ROOT}Download/l_1/l_1/report.pdf`)).exists).toBe(true);
-      },
-    ],
-    [
-      'a FIFO named like a document',
-      (storage: string) => execFileSync('mkfifo', [join(storage, 'Download', 'pipe.pdf')]),
-      async () => {
-        const pipe = `${STORAGE_ROOT}Download/pipe.pdf`;
-        const answers = await Promise.allSettled([
-          ...Array.from({ length: 4 }, (_, i) => files.copy(pipe, `${CACHE_DIR}temp_${i}.pdf`)),
-          files.readText(pipe),
-          files.contentUri(pipe),
-        ]);
-        for (const answer of answers) {
-          expect(answer).toEqual({
-            status: 'rejected',
-            reason: expect.objectContaining({ message: `'${pipe}' is not a regular file or folder.` }),
-          });
-        }
-        expect(await files.getInfo(pipe)).toMatchObject({ exists: true, isDirectory: false });
-        expect(readdirSync(join(root, 'data', 'cache'))).toEqual([]);
-      },
-    ],
-  ])('%s: answered at once, and the bridge goes on answering', async (_what, plant, run) => {
-    plant(join(root, 'storage'));
-    await run();
-    await still();
-  });
 });

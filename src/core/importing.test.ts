@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 
 import type { PickedFile } from '../platform/types';
 import {
@@ -77,7 +77,7 @@ describe('pickDocument', () => {
           'application/vnd.openxmlformats-officedocument.presentationml.presentation',
           'text/plain',
         ],
-        copyToCacheDirectory: true,
+        copyToCacheDirectory: false,
       },
     ]);
     expect(env.picker.requests[0]?.type).toEqual(ACCEPTED_DOCUMENT_TYPES);
@@ -108,6 +108,30 @@ describe('pickDocument', () => {
     expect(exists(picked.uri)).toBe(true);
   });
 
+  it('adds the copy to the stored scan list before the reload, so its category tab shows it at once', async () => {
+    const scanned = { name: 'shared.pdf', uri: '/storage/emulated/0/Download/shared.pdf', type: 'pdf' };
+    env.put(DOCUMENT_DIR + 'documents_list.json', JSON.stringify([scanned]));
+    willPick('Report.pdf', 'pdf bytes');
+    const stored: unknown[] = [];
+    const { home } = homeActions({
+      loadSavedDocuments: async () => {
+        stored.push(...JSON.parse(read(DOCUMENT_DIR + 'documents_list.json')));
+      },
+    });
+    await pickDocument(env.services, home);
+    expect(stored).toEqual([
+      {
+        name: 'Report.pdf',
+        uri: LIBRARY + 'Report.pdf',
+        size: 9,
+        modificationTime: expect.any(Number),
+        type: 'pdf',
+        lastAccessed: expect.any(Number),
+      },
+      scanned,
+    ]);
+  });
+
   it('imports a name holding "/" under its last segment, and a name without extension as "other"', async () => {
     willPick('some/folder/notes');
     const { home, events } = homeActions();
@@ -117,18 +141,29 @@ describe('pickDocument', () => {
     expect(JSON.parse(read(RECENT))[0]).toMatchObject({ name: 'notes', type: 'other' });
   });
 
-  it.each(['', '.', '..', 'dir/..', 'dir/.', 'dir/'])(
-    'refuses the picked name %j, copying nothing',
-    async (name) => {
-      willPick(name);
-      const { home, events } = homeActions();
-      await pickDocument(env.services, home);
-      expect(env.dialogs.texts).toEqual([['Error', 'Invalid file name']]);
-      expect(events).toEqual([]);
-      expect(exists(LIBRARY)).toBe(false);
-      expect(exists(RECENT)).toBe(false);
-    },
-  );
+  it.each([
+    '',
+    '.',
+    '..',
+    'dir/..',
+    'dir/.',
+    'dir/',
+    'weird%2Fname.pdf',
+    'back\\slash.pdf',
+    '%2e%2e',
+    'twice%252F.pdf',
+    '%5C.pdf',
+    'nul\u0000.pdf',
+    'lone\ud800.pdf',
+  ])('refuses the picked name %j with "Invalid file name", copying nothing', async (name) => {
+    willPick(name);
+    const { home, events } = homeActions();
+    await pickDocument(env.services, home);
+    expect(env.dialogs.texts).toEqual([['Error', 'Invalid file name']]);
+    expect(events).toEqual([]);
+    expect(exists(LIBRARY)).toBe(false);
+    expect(exists(RECENT)).toBe(false);
+  });
 
   describe('when the name is already in the library', () => {
     let events: string[];
@@ -173,15 +208,25 @@ describe('pickDocument', () => {
     });
   });
 
-  it('still reports "Success" and opens the document when recent.json cannot be parsed', async () => {
-    env.put(RECENT, '{broken');
+  it('still reports "Success" and opens the document when recent.json cannot be read', async () => {
+    mkdirSync(env.hostPath(RECENT), { recursive: true });
     willPick('a.pdf');
     const { home, events } = homeActions();
     await pickDocument(env.services, home);
     expect(env.dialogs.texts).toEqual([['Success', 'Document imported successfully']]);
     expect(events).toContain(`open ${LIBRARY}a.pdf a.pdf`);
-    expect(read(RECENT)).toBe('{broken');
     expect(env.log.messages('error')).toEqual(['Error adding to recent documents:']);
+  });
+
+  it('records the import over a recent.json that does not parse, keeping the damaged one aside', async () => {
+    env.put(RECENT, '{broken');
+    willPick('a.pdf');
+    const { home } = homeActions();
+    await pickDocument(env.services, home);
+    expect(env.dialogs.texts).toEqual([['Success', 'Document imported successfully']]);
+    expect(JSON.parse(read(RECENT))).toEqual([expect.objectContaining({ uri: LIBRARY + 'a.pdf' })]);
+    expect(read(`${RECENT}.damaged-${T0}`)).toBe('{broken');
+    expect(env.log.messages('error')).toEqual([]);
   });
 
   it.each([
@@ -248,7 +293,11 @@ describe('importDocumentToApp', () => {
     ['..', undefined],
     ['.', undefined],
     ['', undefined],
+    ['weird%2Fname.pdf', undefined],
+    ['back\\slash.pdf', undefined],
     ['sub/../../evil.pdf', 'evil.pdf'],
+    ['100% sure.pdf', '100% sure.pdf'],
+    ['a%20b.pdf', 'a%20b.pdf'],
   ])('keeps the copy inside the library folder for the name %j', async (name, landed) => {
     env.put(CACHE_DIR + 'src.pdf', 'abc');
     const result = await importDocumentToApp(env.services, CACHE_DIR + 'src.pdf', name);

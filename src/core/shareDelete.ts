@@ -9,6 +9,7 @@ import { dropFavoriteEntries } from './favorites';
 import { errorMessage, messageOf } from './errors';
 import { dropRecentEntries } from './recent';
 import { asFileUri, type DocumentRecord } from './records';
+import { removeFromScanList } from './scanList';
 
 export type ShareTarget =
   | { variant: 'home'; document: DocumentRecord }
@@ -94,8 +95,32 @@ export function shareDocument(s: Services, target: ShareTarget): Promise<void> {
 
 /**
  * The deletion itself: the file, then its favourite and recent entries, then the outcome. What was done
- * before a failure stays done.
+ * before a failure stays done. Once the file is gone the delete is done: a list that cannot be cleaned
+ * is logged and the others are still cleaned.
  */
+/**
+ * One document's deletion: the file, then its entries in the lists (the favourites where asked, the
+ * recent list, the stored scan list). Fails only when the file is not removed; a clean-up that
+ * fails is logged, and the file stays deleted.
+ */
+export async function removeDocument(s: Services, uri: string, cleanFavorites: boolean): Promise<void> {
+  if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
+  // the document's own file only: a uri naming a folder (the library itself) or a link is refused
+  await s.files.remove(uri, { idempotent: true, fileOnly: true });
+  const cleanUps = [
+    // without favorites.json there is nothing to clean, for the viewer's favourite flag as well
+    ...(cleanFavorites ? [dropFavoriteEntries] : []),
+    dropRecentEntries,
+    // so the category tabs built from it no longer list the file
+    removeFromScanList,
+  ];
+  for (const cleanUp of cleanUps) {
+    await cleanUp(s, uri).catch((error: unknown) =>
+      s.log.error('Error removing deleted document from list:', error),
+    );
+  }
+}
+
 async function runDeletion(
   s: Services,
   uri: string,
@@ -103,18 +128,13 @@ async function runDeletion(
   after: () => void,
 ): Promise<void> {
   try {
-    if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
-    // the document's own file only: a uri naming a folder (the library itself) or a link is refused
-    await s.files.remove(uri, { idempotent: true, fileOnly: true });
-    // without favorites.json there is nothing to clean, for the viewer's favourite flag as well
-    if (cleanFavorites) await dropFavoriteEntries(s, uri);
-    await dropRecentEntries(s, uri);
-    s.dialogs.alert('Success', 'Document deleted successfully');
+    await removeDocument(s, uri, cleanFavorites);
   } catch (error) {
     s.log.error('Error deleting document:', error);
     s.dialogs.alert('Error', `Failed to delete document: ${errorMessage(error)}`);
     return;
   }
+  s.dialogs.alert('Success', 'Document deleted successfully');
   after();
 }
 

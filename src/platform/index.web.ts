@@ -6,8 +6,10 @@ import type { Platform, Services } from './types';
 import { createWebActivities } from './web/activities';
 import { createBridgeClient, fetchConfig, takePageToken } from './web/api';
 import { createWebDialogs } from './web/dialogs';
+import { createWebFileDrop } from './web/fileDrop';
 import { createWebFileService } from './web/fileService';
 import { createHost } from './web/Host';
+import { createWebLocks } from './web/locks';
 import { OverlayStore } from './web/overlays';
 import { createWebPicker } from './web/picker';
 import { createWebPreferences } from './web/preferences';
@@ -36,8 +38,10 @@ export async function createPlatform(): Promise<Platform> {
     shareSheet,
     systemShare,
     activities: createWebActivities(client),
+    locks: createWebLocks(),
     log,
     clock: systemClock,
+    fileDrop: createWebFileDrop(client, store),
   };
   return { services, Host: createHost(store, log) };
 }

@@ -72,6 +72,8 @@ export interface FileService {
    */
   listTree?(path: string, maxDepth: number): Promise<TreeListing>;
   readText(path: string): Promise<string>;
+  /** The first `length` bytes of a file (all of it when it is shorter), without reading the rest. */
+  readHead?(path: string, length: number): Promise<Uint8Array>;
   /** Creates the file or replaces its whole content. */
   writeText(path: string, text: string): Promise<void>;
   makeDirectory(path: string, options: { intermediates: boolean }): Promise<void>;
@@ -129,7 +131,7 @@ export interface AlertDialog {
 export interface PickedFile {
   /** display name with extension */
   name: string;
-  /** a readable location of the picker's cache copy */
+  /** a readable location of the picked file: its provider's content:// URI, or the cache copy when one was asked for */
   uri: string;
   size?: number;
   mimeType?: string;
@@ -139,6 +141,19 @@ export type PickResult = { canceled: true; assets: null } | { canceled: false; a
 
 export interface DocumentPicker {
   pick(options: { type: string[]; copyToCacheDirectory: boolean }): Promise<PickResult>;
+}
+
+// ---------------------------------------------------------------- dropped files
+
+export interface DroppedFile {
+  name: string;
+  /** copies the file into the cache folder, as the picker's copy-to-cache does, and answers the copy */
+  copy(): Promise<PickedFile>;
+}
+
+export interface FileDrop {
+  /** what each drop on the app's window brought: its files, and the names of the folders in it */
+  subscribe(listener: (drop: { files: DroppedFile[]; folders: string[] }) => void): () => void;
 }
 
 // ---------------------------------------------------------------- sharing
@@ -152,6 +167,10 @@ export interface ShareRequest {
   /** false: closing the sheet unused completes normally instead of failing with "User did not share" */
   failOnCancel?: boolean;
   filename?: string;
+  /** several files in one share (react-native-share's own field); `url` is then the first of them */
+  urls?: string[];
+  /** the names the files of `urls` are offered under, in the same order */
+  filenames?: string[];
 }
 
 export interface ShareSheet {
@@ -193,6 +212,23 @@ export interface ActivityLauncher {
   queryActivities(params: { type: string; action: string }): Promise<ActivityInfo[]>;
 }
 
+// ---------------------------------------------------------------- locks
+
+/**
+ * Named exclusive locks shared by every client of the same app data: on the web edition every tab of
+ * the origin (the Web Locks API), elsewhere the one app process. Requests for one name are granted
+ * in the order they were made; a lock is held until its task settles.
+ */
+export interface LockService {
+  /** Runs the task holding the lock, after every earlier holder has released it; answers what the task answers. */
+  request<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /**
+   * Runs the task holding the lock only when no one holds or waits for it now; answers true when
+   * the task ran, false when the lock was taken and the task did not run.
+   */
+  requestIfAvailable(name: string, task: () => Promise<void>): Promise<boolean>;
+}
+
 // ---------------------------------------------------------------- log and clock
 
 export interface Log {
@@ -218,11 +254,29 @@ export interface Services {
   shareSheet: ShareSheet;
   systemShare: SystemShare;
   activities: ActivityLauncher;
+  locks: LockService;
   log: Log;
   clock: Clock;
+  /** files dropped on the app's window, where the platform has one (the web edition) */
+  fileDrop?: FileDrop;
 }
 
 // ---------------------------------------------------------------- PDF view
+
+export interface PdfOutlineItem {
+  title: string;
+  /** page counts from 1 */
+  page: number;
+  children: PdfOutlineItem[];
+}
+
+/** What a platform's PDF view can do; the viewer shows a control only where it works. */
+export interface PdfViewCapabilities {
+  find: boolean;
+  outline: boolean;
+  textSelection: boolean;
+  goToPage: boolean;
+}
 
 export interface PdfViewProps {
   /** "file://" URI of the document */
@@ -238,6 +292,14 @@ export interface PdfViewProps {
   onPressLink(link: string): void;
   /** the view's own zoom gesture changed the scale (Android's pinch); absent where there is none */
   onScaleChanged?(scale: number): void;
+  /** page to show, counting from 1; a new value jumps there */
+  page?: number;
+  /** password for a locked document */
+  password?: string;
+  /** the document is locked: 'needed' when first opened, 'incorrect' after a wrong password */
+  onPasswordRequired?(reason: 'needed' | 'incorrect'): void;
+  /** the document's outline once loaded (empty when it has none) */
+  onOutline?(items: PdfOutlineItem[]): void;
 }
 
 export type PdfViewComponent = ComponentType<PdfViewProps>;

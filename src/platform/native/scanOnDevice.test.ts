@@ -4,6 +4,7 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { getCachedDocumentList, scanAllStorageForDocuments } from '../../core/scan';
+import { InProcessLocks } from '../inProcessLocks';
 import { RecordingDialogs, RecordingLog, SettableClock } from '../testing/doubles';
 import { createNativeFileService } from './fileService';
 import { StandInDevice, installDevice } from './standins/device';
@@ -11,6 +12,7 @@ import { activityManager } from './standins/vellomarStorage';
 import { createStorageAccess } from './storageAccess';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./standins/expoFileSystemLegacy'));
+jest.mock('react-native', () => jest.requireActual('./standins/appState').reactNativeModule);
 jest.mock('../../../modules/vellomar-storage', () => ({
   __esModule: true,
   default: jest.requireActual('./standins/vellomarStorage').default,
@@ -25,6 +27,7 @@ describe('device scan on the Android platform layer', () => {
   const services = () => ({
     files: createNativeFileService(),
     storageAccess: createStorageAccess(),
+    locks: new InProcessLocks(),
     dialogs: new RecordingDialogs(),
     log: new RecordingLog(),
     clock: new SettableClock(),
@@ -33,7 +36,7 @@ describe('device scan on the Android platform layer', () => {
   beforeEach(() => {
     device = new StandInDevice();
     installDevice(device);
-    activityManager.grantOnRequest = true;
+    activityManager.reset();
     put('/storage/emulated/0/Download/a.pdf', 'pdf bytes');
     put('/storage/emulated/0/Documents/Q3 #1 100%.docx');
     put('/storage/emulated/0/Documents/.thumbnails/t.pdf');

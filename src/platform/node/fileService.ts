@@ -520,6 +520,24 @@ export class NodeFileService implements FileService {
     }
   }
 
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    const { handle } = await this.openForReading(path);
+    try {
+      const buffer = Buffer.alloc(length);
+      let filled = 0;
+      while (filled < length) {
+        const { bytesRead } = await handle.read(buffer, filled, length - filled, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, filled);
+    } catch (error) {
+      throw translate(error, path, 'read');
+    } finally {
+      await closeQuietly(handle);
+    }
+  }
+
   async readText(path: string): Promise<string> {
     const { handle } = await this.openForReading(path);
     try {
