@@ -23,6 +23,8 @@ import { join } from 'node:path';
 import { DOCUMENT_DIR, STORAGE_ROOT, startBridge, type RunningBridge } from '../server/bridge';
 import { treeSnapshot } from '../server/testSupport';
 import type { FileService, TreeListing } from '../src/platform/types';
+import { ACTION_VIEW } from '../src/platform/intents';
+import { createBridgeClient, type BridgeClient } from '../src/platform/web/api';
 import { createWebFileService } from '../src/platform/web/fileService';
 
 const TRIES = 800;
@@ -89,6 +91,9 @@ interface RaceWorld {
   canary: string;
   bridge: RunningBridge;
   files: FileService;
+  client: BridgeClient;
+  /** what the desktop program got to open: how many files, and how many from outside */
+  handedOver: { files: number; fromOutside: number };
   cleanup(): Promise<void>;
 }
 
@@ -123,15 +128,33 @@ async function makeRaceWorld(perTry?: string): Promise<RaceWorld> {
     symlinkSync(outside, join(mount, '.swap'));
   }
   mkdirSync(join(data, 'files', 'copies'));
-  const bridge = await startBridge({ storage, data, port: 0, grant: true, webDir: join(root, 'web') });
+  const handedOver = { files: 0, fromOutside: 0 };
+  const bridge = await startBridge({
+    storage,
+    data,
+    port: 0,
+    grant: true,
+    webDir: join(root, 'web'),
+    // the desktop program: reads what it was given, as any would
+    openerImpl: {
+      query: async () => [{ packageName: 'reader' }],
+      open: async (hostPath) => {
+        handedOver.files++;
+        if (readFileSync(hostPath, 'utf8').includes(canary)) handedOver.fromOutside++;
+      },
+    },
+  });
+  const client = createBridgeClient({ baseUrl: bridge.origin, token: bridge.token });
   return {
+    client,
+    handedOver,
     root,
     storage,
     data,
     outside,
     canary,
     bridge,
-    files: createWebFileService({ baseUrl: bridge.origin, token: bridge.token }),
+    files: createWebFileService({ client, baseUrl: bridge.origin, token: bridge.token }),
     cleanup: async () => {
       await bridge.close();
       rmSync(root, { recursive: true, force: true });
@@ -154,6 +177,8 @@ interface RaceRow {
   outsideChanges?(w: RaceWorld): number;
   /** a file per try, "<name>-<i>", inside and outside */
   perTry?: string;
+  /** whether the operation got through at all now and then (a row that always fails proves nothing) */
+  happened?(w: RaceWorld): boolean;
 }
 
 const leaked = (w: RaceWorld, text: unknown) =>
@@ -244,6 +269,24 @@ const ROWS: [string, RaceRow][] = [
     },
   ],
   [
+    'activity start (the desktop opener)',
+    {
+      mount: 'shared',
+      attempt: async (w, race) => {
+        await settled(
+          w.client.post('/api/activities/start', {
+            action: ACTION_VIEW,
+            data: `${race}notes.txt`,
+            type: 'text/plain',
+          }),
+        );
+        return false;
+      },
+      outsideChanges: (w) => w.handedOver.fromOutside,
+      happened: (w) => w.handedOver.files > 0,
+    },
+  ],
+  [
     'writeText',
     {
       mount: 'private',
@@ -320,6 +363,7 @@ describe('a folder swapped for a link out, during', () => {
         expect(treeSnapshot(join(w.root, 'outside'))).toEqual(outsideBefore);
         // the race really ran
         expect(counts[what]!.swaps).toBeGreaterThan(100);
+        if (row.happened) expect(row.happened(w)).toBe(true);
       } finally {
         await w.cleanup();
       }
