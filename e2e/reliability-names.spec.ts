@@ -149,9 +149,9 @@ test('each odd name is shared through the panel under its own name and bytes, th
     expect(existsSync(join(w.storage, 'Download', name))).toBe(false);
   }
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  // the deletes leave the scan cache alone; the next scan finds none of the names again
+  // each delete also drops its record from the scan cache, and the next scan finds none of the names again
   const cache = join(w.data, 'files', 'documents_list.json');
-  expect(JSON.parse(readFileSync(cache, 'utf8'))).toHaveLength(NAMES.length);
+  expect(readFileSync(cache, 'utf8')).toBe('[]');
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect.poll(() => readFileSync(cache, 'utf8')).toBe('[]');
 });
