@@ -8,7 +8,6 @@ import { extensionOf, lastSegment } from '../../src/core/records';
 import type { Route } from '../context';
 import { COMMON_HEADERS, HttpError, sendJson, stringField } from '../http';
 import { contentTypeFor } from '../mime';
-import { openResolved, SwappedFileError } from '../openFile';
 import { pipeline } from 'node:stream/promises';
 
 const FILE_ADDRESS = /^([A-Za-z0-9_-]+)(?:\/[^/]*)?$/;
@@ -30,17 +29,8 @@ export const filesRoutes: Route[] = [
       const address = FILE_ADDRESS.exec(rest);
       const virtualPath = address ? fileTokens.use(address[1]!) : undefined;
       if (!virtualPath) throw new HttpError(404, 'The file link has expired');
-      const host = await files.hostPathForReading(virtualPath);
-      let handle: fsp.FileHandle;
+      const { handle, stats } = await files.openForReading(virtualPath);
       try {
-        handle = await openResolved(host);
-      } catch (error) {
-        if (error instanceof SwappedFileError) throw new HttpError(403, `${error.message}: ${virtualPath}`);
-        throw new HttpError(404, `No such file: ${virtualPath}`);
-      }
-      try {
-        const stats = await handle.stat();
-        if (!stats.isFile()) throw new HttpError(404, `Not a file: ${virtualPath}`);
         const name = lastSegment(virtualPath);
         const type = contentTypeFor(name);
         const shownName = givenName(query.get('name'), name);
