@@ -108,6 +108,30 @@ describe('pickDocument', () => {
     expect(exists(picked.uri)).toBe(true);
   });
 
+  it('adds the copy to the stored scan list before the reload, so its category tab shows it at once', async () => {
+    const scanned = { name: 'shared.pdf', uri: '/storage/emulated/0/Download/shared.pdf', type: 'pdf' };
+    env.put(DOCUMENT_DIR + 'documents_list.json', JSON.stringify([scanned]));
+    willPick('Report.pdf', 'pdf bytes');
+    const stored: unknown[] = [];
+    const { home } = homeActions({
+      loadSavedDocuments: async () => {
+        stored.push(...JSON.parse(read(DOCUMENT_DIR + 'documents_list.json')));
+      },
+    });
+    await pickDocument(env.services, home);
+    expect(stored).toEqual([
+      {
+        name: 'Report.pdf',
+        uri: LIBRARY + 'Report.pdf',
+        size: 9,
+        modificationTime: expect.any(Number),
+        type: 'pdf',
+        lastAccessed: expect.any(Number),
+      },
+      scanned,
+    ]);
+  });
+
   it('imports a name holding "/" under its last segment, and a name without extension as "other"', async () => {
     willPick('some/folder/notes');
     const { home, events } = homeActions();

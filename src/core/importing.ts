@@ -1,9 +1,10 @@
 /** Importing a picked document into the library folder pdfs/, recording it and opening it. */
-import type { FileInfo, Services } from '../platform/types';
+import type { FileInfo, PickedFile, Services } from '../platform/types';
 import { libraryFolderPath } from './appData';
 import { errorMessage } from './errors';
 import { addToRecentDocuments } from './recent';
 import { lastSegment } from './records';
+import { addToScanList } from './scanList';
 
 /** What the picker offers, in this order; the picker copies the file into the cache first. */
 export const ACCEPTED_DOCUMENT_TYPES = [
@@ -26,6 +27,8 @@ export interface HomeImportActions {
   loadSavedDocuments(): Promise<void>;
   loadRecentDocuments(): Promise<void>;
   openDocument(document: { uri: string; name: string }): unknown;
+  /** false: a successful import does not open the copy (one of several dropped at once) */
+  openAfterImport?: boolean;
 }
 
 export const INVALID_NAME_MESSAGE = 'Invalid file name';
@@ -81,6 +84,8 @@ export async function importDocumentToApp(s: Services, source: string, name: str
     const fileInfo = await files.getInfo(target);
     if (!fileInfo.exists) return { success: false, message: 'Failed to copy document to app storage' };
     await addToRecentDocuments(s, target, fileName);
+    // the category tabs read the stored scan list: the copy joins it at once
+    await addToScanList(s, target, fileName);
     return { success: true, uri: target, fileInfo };
   } catch (error) {
     s.log.error('Error importing document:', error);
@@ -103,7 +108,7 @@ export async function importDocument(
       dialogs.alert('Success', 'Document imported successfully');
       await home.loadSavedDocuments();
       await home.loadRecentDocuments();
-      void home.openDocument({ uri: result.uri, name });
+      if (home.openAfterImport !== false) void home.openDocument({ uri: result.uri, name });
     } else {
       dialogs.alert('Error', result.message);
     }
@@ -115,39 +120,54 @@ export async function importDocument(
   }
 }
 
-/** The Home screen's import action: pick, ask on a name clash, import. Handles its own failures. */
-export async function pickDocument(s: Services, home: HomeImportActions): Promise<void> {
+/** The library name of a picked file, or undefined once the user was told "Invalid file name". */
+export function acceptedName(s: Pick<Services, 'dialogs' | 'log'>, pickedName: string): string | undefined {
+  const name = libraryFileName(pickedName);
+  if (name === undefined) {
+    s.log.error('Error picking document:', new Error(`${INVALID_NAME_MESSAGE}: "${pickedName}"`));
+    s.dialogs.alert('Error', INVALID_NAME_MESSAGE);
+  }
+  return name;
+}
+
+/**
+ * What follows a pick: the name test, the clash question (Cancel, Replace, Open Existing) and the
+ * import. Ends once the question is shown, or, with `awaitChoice`, once the chosen action has ended,
+ * so files can be brought in one after another. Handles its own failures.
+ */
+export async function importPickedFile(
+  s: Services,
+  home: HomeImportActions,
+  file: PickedFile,
+  awaitChoice = false,
+): Promise<void> {
   const { files, dialogs, log } = s;
   try {
-    const picked = await s.picker.pick({ type: [...ACCEPTED_DOCUMENT_TYPES], copyToCacheDirectory: true });
-    if (picked.canceled) {
-      log.info('Document picking canceled');
-      return;
-    }
-    const file = picked.assets[0];
-    if (!file) throw new Error('No document was picked');
-    log.info('Document picked:', file);
-    const name = libraryFileName(file.name);
-    if (name === undefined) {
-      log.error('Error picking document:', new Error(`${INVALID_NAME_MESSAGE}: "${file.name}"`));
-      dialogs.alert('Error', INVALID_NAME_MESSAGE);
-      return;
-    }
+    const name = acceptedName(s, file.name);
+    if (name === undefined) return;
     const existing = libraryFolderPath(files) + name;
     if ((await files.getInfo(existing)).exists) {
-      dialogs.alert(
-        'File Already Exists',
-        'A file with this name already exists. Do you want to replace it?',
-        [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Replace', style: 'default', onPress: () => void importDocument(s, home, file.uri, name) },
-          {
-            text: 'Open Existing',
-            style: 'default',
-            onPress: () => void home.openDocument({ uri: existing, name }),
-          },
-        ],
-      );
+      const chosen = new Promise<void>((resolve) => {
+        const then = (action: () => unknown) => () => void Promise.resolve(action()).finally(resolve);
+        dialogs.alert(
+          'File Already Exists',
+          'A file with this name already exists. Do you want to replace it?',
+          [
+            { text: 'Cancel', style: 'cancel', onPress: then(() => undefined) },
+            {
+              text: 'Replace',
+              style: 'default',
+              onPress: then(() => importDocument(s, home, file.uri, name)),
+            },
+            {
+              text: 'Open Existing',
+              style: 'default',
+              onPress: then(() => void home.openDocument({ uri: existing, name })),
+            },
+          ],
+        );
+      });
+      if (awaitChoice) await chosen;
       return;
     }
     await importDocument(s, home, file.uri, name);
@@ -155,4 +175,26 @@ export async function pickDocument(s: Services, home: HomeImportActions): Promis
     log.error('Error picking document:', error);
     dialogs.alert('Error', `Failed to pick document: ${errorMessage(error)}`);
   }
+}
+
+/** The Home screen's import action: pick, ask on a name clash, import. Handles its own failures. */
+export async function pickDocument(s: Services, home: HomeImportActions): Promise<void> {
+  const { dialogs, log } = s;
+  let file: PickedFile;
+  try {
+    const picked = await s.picker.pick({ type: [...ACCEPTED_DOCUMENT_TYPES], copyToCacheDirectory: true });
+    if (picked.canceled) {
+      log.info('Document picking canceled');
+      return;
+    }
+    const first = picked.assets[0];
+    if (!first) throw new Error('No document was picked');
+    file = first;
+    log.info('Document picked:', file);
+  } catch (error) {
+    log.error('Error picking document:', error);
+    dialogs.alert('Error', `Failed to pick document: ${errorMessage(error)}`);
+    return;
+  }
+  await importPickedFile(s, home, file);
 }

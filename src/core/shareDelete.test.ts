@@ -209,11 +209,12 @@ describe('deleteDocument', () => {
     expect(env.dialogs.shown).toHaveLength(1);
   });
 
-  it('home: removes the file and every favourite and recent entry of it, then starts both reloads', async () => {
+  it('home: removes the file, every favourite and recent entry of it and its scan record, then starts both reloads', async () => {
     env.put(SHARED);
     env.put(FAVORITES, JSON.stringify([mine, ...others, mine]));
     env.put(RECENT, JSON.stringify([recentMine, ...recentOthers, recentMine]));
-    env.put(SCAN_CACHE, JSON.stringify([{ name: 'a.pdf', uri: SHARED }]));
+    const otherScanned = { name: 'b.pdf', uri: '/storage/emulated/0/Download/b.pdf', type: 'pdf' };
+    env.put(SCAN_CACHE, JSON.stringify([{ name: 'a.pdf', uri: SHARED }, otherScanned]));
     const { target, calls } = homeTarget();
     deleteDocument(env.services, target);
     env.dialogs.press('Delete');
@@ -221,7 +222,8 @@ describe('deleteDocument', () => {
     expect(exists(SHARED)).toBe(false);
     expect(read(FAVORITES)).toBe(JSON.stringify(others));
     expect(read(RECENT)).toBe(JSON.stringify(recentOthers));
-    expect(read(SCAN_CACHE)).toBe(JSON.stringify([{ name: 'a.pdf', uri: SHARED }]));
+    // the category tabs read the stored scan list: the deleted file leaves it at once
+    expect(read(SCAN_CACHE)).toBe(JSON.stringify([otherScanned]));
     expect(env.dialogs.texts.at(-1)).toEqual(['Success', 'Document deleted successfully']);
     expect(calls).toEqual(['loadSaved', 'loadRecent']);
   });
@@ -240,20 +242,25 @@ describe('deleteDocument', () => {
   it.each([
     ['not a favourite: favorites.json is never touched', false, true],
     ['a favourite: its entries go', true, false],
-  ])('viewer, %s; the recent entries go and the viewer closes', async (_case, isFavorite, entryStays) => {
-    env.put(SHARED);
-    env.put(FAVORITES, JSON.stringify([mine, ...others]));
-    env.put(RECENT, JSON.stringify([recentMine, ...recentOthers]));
-    const { target, calls } = viewerTarget(isFavorite);
-    deleteDocument(env.services, target);
-    env.dialogs.press('Delete');
-    await until(settled);
-    expect(exists(SHARED)).toBe(false);
-    expect(read(FAVORITES)).toBe(JSON.stringify(entryStays ? [mine, ...others] : others));
-    expect(read(RECENT)).toBe(JSON.stringify(recentOthers));
-    expect(env.dialogs.texts.at(-1)).toEqual(['Success', 'Document deleted successfully']);
-    expect(calls).toEqual(['goBack']);
-  });
+  ])(
+    'viewer, %s; the recent entries and the scan record go and the viewer closes',
+    async (_case, isFavorite, entryStays) => {
+      env.put(SHARED);
+      env.put(FAVORITES, JSON.stringify([mine, ...others]));
+      env.put(RECENT, JSON.stringify([recentMine, ...recentOthers]));
+      env.put(SCAN_CACHE, JSON.stringify([{ name: 'a.pdf', uri: SHARED }]));
+      const { target, calls } = viewerTarget(isFavorite);
+      deleteDocument(env.services, target);
+      env.dialogs.press('Delete');
+      await until(settled);
+      expect(exists(SHARED)).toBe(false);
+      expect(read(FAVORITES)).toBe(JSON.stringify(entryStays ? [mine, ...others] : others));
+      expect(read(RECENT)).toBe(JSON.stringify(recentOthers));
+      expect(read(SCAN_CACHE)).toBe('[]');
+      expect(env.dialogs.texts.at(-1)).toEqual(['Success', 'Document deleted successfully']);
+      expect(calls).toEqual(['goBack']);
+    },
+  );
 
   it('viewer, a favourite without favorites.json: nothing to clean there, the delete succeeds', async () => {
     env.put(SHARED);

@@ -9,6 +9,7 @@ import { dropFavoriteEntries } from './favorites';
 import { errorMessage, messageOf } from './errors';
 import { dropRecentEntries } from './recent';
 import { asFileUri, type DocumentRecord } from './records';
+import { removeFromScanList } from './scanList';
 
 export type ShareTarget =
   | { variant: 'home'; document: DocumentRecord }
@@ -97,6 +98,28 @@ export function shareDocument(s: Services, target: ShareTarget): Promise<void> {
  * before a failure stays done. Once the file is gone the delete is done: a list that cannot be cleaned
  * is logged and the others are still cleaned.
  */
+/**
+ * One document's deletion: the file, then its entries in the lists (the favourites where asked, the
+ * recent list, the stored scan list). Fails only when the file is not removed; a clean-up that
+ * fails is logged, and the file stays deleted.
+ */
+export async function removeDocument(s: Services, uri: string, cleanFavorites: boolean): Promise<void> {
+  if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
+  await s.files.remove(uri, { idempotent: true });
+  const cleanUps = [
+    // without favorites.json there is nothing to clean, for the viewer's favourite flag as well
+    ...(cleanFavorites ? [dropFavoriteEntries] : []),
+    dropRecentEntries,
+    // so the category tabs built from it no longer list the file
+    removeFromScanList,
+  ];
+  for (const cleanUp of cleanUps) {
+    await cleanUp(s, uri).catch((error: unknown) =>
+      s.log.error('Error removing deleted document from list:', error),
+    );
+  }
+}
+
 async function runDeletion(
   s: Services,
   uri: string,
@@ -104,22 +127,11 @@ async function runDeletion(
   after: () => void,
 ): Promise<void> {
   try {
-    if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
-    await s.files.remove(uri, { idempotent: true });
+    await removeDocument(s, uri, cleanFavorites);
   } catch (error) {
     s.log.error('Error deleting document:', error);
     s.dialogs.alert('Error', `Failed to delete document: ${errorMessage(error)}`);
     return;
-  }
-  const cleanUps = [
-    // without favorites.json there is nothing to clean, for the viewer's favourite flag as well
-    ...(cleanFavorites ? [dropFavoriteEntries] : []),
-    dropRecentEntries,
-  ];
-  for (const cleanUp of cleanUps) {
-    await cleanUp(s, uri).catch((error: unknown) =>
-      s.log.error('Error removing deleted document from list:', error),
-    );
   }
   s.dialogs.alert('Success', 'Document deleted successfully');
   after();

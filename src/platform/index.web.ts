@@ -6,6 +6,7 @@ import type { Platform, Services } from './types';
 import { createWebActivities } from './web/activities';
 import { createBridgeClient, fetchConfig, takePageToken } from './web/api';
 import { createWebDialogs } from './web/dialogs';
+import { createWebFileDrop } from './web/fileDrop';
 import { createWebFileService } from './web/fileService';
 import { createHost } from './web/Host';
 import { createWebLocks } from './web/locks';
@@ -40,6 +41,7 @@ export async function createPlatform(): Promise<Platform> {
     locks: createWebLocks(),
     log,
     clock: systemClock,
+    fileDrop: createWebFileDrop(client, store),
   };
   return { services, Host: createHost(store, log) };
 }

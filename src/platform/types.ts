@@ -66,6 +66,8 @@ export interface FileService {
    */
   listTree?(path: string, maxDepth: number): Promise<TreeListing>;
   readText(path: string): Promise<string>;
+  /** The first `length` bytes of a file (all of it when it is shorter), without reading the rest. */
+  readHead?(path: string, length: number): Promise<Uint8Array>;
   /** Creates the file or replaces its whole content. */
   writeText(path: string, text: string): Promise<void>;
   makeDirectory(path: string, options: { intermediates: boolean }): Promise<void>;
@@ -134,6 +136,19 @@ export interface DocumentPicker {
   pick(options: { type: string[]; copyToCacheDirectory: boolean }): Promise<PickResult>;
 }
 
+// ---------------------------------------------------------------- dropped files
+
+export interface DroppedFile {
+  name: string;
+  /** copies the file into the cache folder, as the picker's copy-to-cache does, and answers the copy */
+  copy(): Promise<PickedFile>;
+}
+
+export interface FileDrop {
+  /** what each drop on the app's window brought: its files, and the names of the folders in it */
+  subscribe(listener: (drop: { files: DroppedFile[]; folders: string[] }) => void): () => void;
+}
+
 // ---------------------------------------------------------------- sharing
 
 export interface ShareRequest {
@@ -145,6 +160,10 @@ export interface ShareRequest {
   /** false: closing the sheet unused completes normally instead of failing with "User did not share" */
   failOnCancel?: boolean;
   filename?: string;
+  /** several files in one share (react-native-share's own field); `url` is then the first of them */
+  urls?: string[];
+  /** the names the files of `urls` are offered under, in the same order */
+  filenames?: string[];
 }
 
 export interface ShareSheet {
@@ -231,6 +250,8 @@ export interface Services {
   locks: LockService;
   log: Log;
   clock: Clock;
+  /** files dropped on the app's window, where the platform has one (the web edition) */
+  fileDrop?: FileDrop;
 }
 
 // ---------------------------------------------------------------- PDF view

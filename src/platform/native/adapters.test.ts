@@ -241,6 +241,38 @@ describe('Android adapters', () => {
     });
   });
 
+  it('shares several files in one sheet through urls, each encoded, and refuses all when one cannot go', async () => {
+    put('/storage/emulated/0/Download/a#1.pdf');
+    put('/data/user/0/com.vellomar.app/files/pdfs/b.docx');
+    mockShare.answer = { success: true, message: 'com.mail' };
+    const urls = [
+      'file:///storage/emulated/0/Download/a#1.pdf',
+      'file:///data/user/0/com.vellomar.app/files/pdfs/b.docx',
+    ];
+    const request = {
+      title: 'Share 2 documents',
+      url: urls[0]!,
+      urls,
+      filenames: ['a#1.pdf', 'b.docx'],
+      type: '*/*',
+    };
+    await createShareSheet().open(request);
+    expect(mockShare.calls).toEqual([
+      {
+        title: 'Share 2 documents',
+        urls: ['file:///storage/emulated/0/Download/a%231.pdf', urls[1]],
+        filenames: ['a#1.pdf', 'b.docx'],
+        type: '*/*',
+        failOnCancel: true,
+      },
+    ]);
+    put('/storage/sdcard1/Documents/card.pdf');
+    await expect(
+      createShareSheet().open({ ...request, urls: [urls[0]!, 'file:///storage/sdcard1/Documents/card.pdf'] }),
+    ).rejects.toThrow('cannot be handed');
+    expect(mockShare.calls).toHaveLength(1);
+  });
+
   it('refuses to share a file the providers cannot serve instead of sending the text alone', async () => {
     put('/storage/sdcard1/Documents/card.pdf');
     const url = 'file:///storage/sdcard1/Documents/card.pdf';

@@ -2,6 +2,7 @@ import * as LegacyFileSystem from 'expo-file-system/legacy';
 
 import VellomarStorage, { type NativeTree } from '../../../modules/vellomar-storage';
 import type { DirectoryEntryInfo, FileInfo, FileService, TreeListing } from '../types';
+import { decodeBase64 } from './base64';
 import { native } from './nativeErrors';
 import { inFormOf, isOtherScheme, moduleUri, plainPath, rawFromModuleUri, withTrailingSlash } from './paths';
 
@@ -85,6 +86,20 @@ export function createNativeFileService(): FileService {
 
     async readText(path: string): Promise<string> {
       return native(() => LegacyFileSystem.readAsStringAsync(moduleUri(path)));
+    },
+
+    async readHead(path: string, length: number): Promise<Uint8Array> {
+      // the module reads a range only as base64; on an empty file its single read finds nothing at all
+      const info = await service.getInfo(path);
+      if (info.exists && !info.isDirectory && info.size === 0) return new Uint8Array(0);
+      const encoded = await native(() =>
+        LegacyFileSystem.readAsStringAsync(moduleUri(path), {
+          encoding: LegacyFileSystem.EncodingType.Base64,
+          position: 0,
+          length,
+        }),
+      );
+      return decodeBase64(encoded);
     },
 
     async writeText(path: string, text: string): Promise<void> {

@@ -28,15 +28,19 @@ export function createShareSheet(): ShareSheet {
   return {
     // A cancel fails with "User did not share" unless failOnCancel is false (the library's own text).
     async open(request: ShareRequest) {
-      await ensureShareable(request.url);
+      const several = request.urls;
+      for (const url of several ?? [request.url]) await ensureShareable(url);
       return Share.open(
         withoutUnset({
           title: request.title,
           subject: request.subject,
           message: request.message,
-          url: shareUrl(request.url),
+          // the library takes one or the other: several files go as one ACTION_SEND_MULTIPLE
+          url: several ? undefined : shareUrl(request.url),
+          urls: several?.map(shareUrl),
           type: request.type,
           filename: request.filename,
+          filenames: request.filenames,
           failOnCancel: request.failOnCancel ?? true,
         }),
       );

@@ -130,11 +130,29 @@ export function getInfoAsync(uri: string) {
   });
 }
 
-export function readAsStringAsync(uri: string) {
+export enum EncodingType {
+  UTF8 = 'utf8',
+  Base64 = 'base64',
+}
+
+interface ReadingOptions {
+  encoding?: EncodingType | 'utf8' | 'base64';
+  position?: number;
+  length?: number;
+}
+
+export function readAsStringAsync(uri: string, options: ReadingOptions = {}) {
   return guarded('readAsStringAsync', (device) => {
     const { shown, path } = fileOf('readAsStringAsync', uri);
     ensurePermission(device, path, false, 'readAsStringAsync', shown);
-    return readFileSync(device.host(path), 'utf8');
+    if (options.encoding !== 'base64') return readFileSync(device.host(path), 'utf8');
+    const bytes = readFileSync(device.host(path));
+    if (options.length === undefined || options.position === undefined) return bytes.toString('base64');
+    // one InputStream.read of `length` bytes after skipping `position`; at the end it answers -1,
+    // which Base64.encodeToString refuses
+    const read = bytes.subarray(options.position, options.position + options.length);
+    if (read.length === 0) throw new Error('java.lang.IllegalArgumentException: bad offset/length');
+    return read.toString('base64');
   });
 }
 
