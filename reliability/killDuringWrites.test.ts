@@ -75,15 +75,13 @@ function readOrUndefined(path: string): string | undefined {
 }
 
 /**
- * Runs the child until a random moment (or, with `killOnAside`, until it announces that it moves a
- * damaged file away), kills it, and answers the texts it announced per file.
+ * Runs the child until a random moment (or, with `holdAside`, until it has moved a damaged file away
+ * and stopped there), kills it, and answers the texts it announced per file.
  */
-function runAndKill(
-  lane: Lane,
-  killOnAside = false,
-): Promise<{ pending: Map<string, string>; done: number }> {
+function runAndKill(lane: Lane, holdAside = false): Promise<{ pending: Map<string, string>; done: number }> {
   return new Promise((resolveRun, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, lane.root], {
+    const args = ['--import', 'tsx', CHILD, lane.root, ...(holdAside ? ['hold-aside'] : [])];
+    const child = spawn(process.execPath, args, {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -94,7 +92,11 @@ function runAndKill(
     const problems: string[] = [];
     const handle = (line: string) => {
       if (line === 'READY') {
-        setTimeout(() => child.kill('SIGKILL'), Math.random() * MAX_RUN_MS);
+        if (!holdAside) setTimeout(() => child.kill('SIGKILL'), Math.random() * MAX_RUN_MS);
+        return;
+      }
+      if (line === 'MOVED') {
+        if (holdAside) child.kill('SIGKILL');
         return;
       }
       const match = /^(PENDING|DONE|ASIDE) (\S+) (.*)$/.exec(line);
@@ -104,10 +106,7 @@ function runAndKill(
       }
       const [, kind, name, json] = match as unknown as [string, string, string, string];
       const text = JSON.parse(json) as string | null;
-      if (kind === 'ASIDE') {
-        if (killOnAside) child.kill('SIGKILL');
-        return;
-      }
+      if (kind === 'ASIDE') return;
       if (text === null) problems.push(`a rename of ${name} without its text`);
       else if (kind === 'PENDING') pending.set(name, text);
       else {
@@ -151,7 +150,8 @@ async function killRound(lane: Lane, stats: Stats, damage?: Map<string, string>)
     writeFileSync(join(filesDir, name), text);
     lane.confirmed.set(name, text);
   }
-  const { pending, done } = await runAndKill(lane, damage !== undefined && Math.random() < 0.75);
+  // half the damaged rounds die right after a move aside, the others at a random moment
+  const { pending, done } = await runAndKill(lane, damage !== undefined && Math.random() < 0.5);
   stats.kills++;
   stats.writesConfirmed += done;
   if (pending.size > 0) stats.killedMidWrite++;
@@ -235,6 +235,6 @@ test(`${DAMAGED_KILLS} kills while damaged lists are replaced keep the damaged b
       `and their new list, ${stats.temporariesLeft} temporary files left and removed at the next start`,
   );
   expect(stats.kills).toBe(DAMAGED_KILLS);
-  // some kills must land between the move aside and the new list, or this proves nothing
-  expect(stats.killedMidRepair).toBeGreaterThan(DAMAGED_KILLS / 10);
+  // kills must land between the move aside and the new list, or this proves nothing
+  expect(stats.killedMidRepair).toBeGreaterThan(DAMAGED_KILLS / 5);
 }, 180_000);

@@ -12,6 +12,8 @@ export function observeWrites(
   files: FileService,
   watched: readonly string[],
   announce: (event: WriteEvent, name: string, text: string | null) => void,
+  /** runs once a damaged file has been moved away, before the writer goes on */
+  afterAside: () => Promise<void> = async () => {},
 ): FileService {
   const watchedName = (path: string) => {
     const name = path.slice(path.lastIndexOf('/') + 1);
@@ -35,7 +37,8 @@ export function observeWrites(
           const away = watchedName(from);
           if (away && !watchedName(to)) {
             announce('ASIDE', away, to.slice(to.lastIndexOf('/') + 1));
-            return target.rename(from, to);
+            await target.rename(from, to);
+            return afterAside();
           }
           const name = watchedName(to);
           const text = written.get(from) ?? null;
