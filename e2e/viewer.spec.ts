@@ -170,9 +170,9 @@ test('a Word document reaches the desktop app given with --opener', async ({ pag
 
   await expect(page.getByText('WORD Document')).toBeVisible();
   await expect.poll(() => existsSync(record), { timeout: 15_000 }).toBe(true);
-  // the document itself, not a copy, with its whole content
+  // the bridge's read-only copy of the document, under the document's name, with its whole content
   expect(readFileSync(`${record}.bytes`).equals(docx)).toBe(true);
-  expect(readFileSync(record, 'utf8').trim()).toBe(join(bridge.storage, 'Documents', 'Report.docx'));
+  expect(readFileSync(record, 'utf8').trim()).toMatch(/\/vellomar-handover-[^/]+\/h-[^/]+\/Report\.docx$/);
   await expect(page.getByText('This document needs to be opened with an external app.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open Document' })).toBeEnabled();
   await expect(page.getByText('.DOCX', { exact: true })).toBeVisible();

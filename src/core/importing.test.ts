@@ -77,7 +77,7 @@ describe('pickDocument', () => {
           'application/vnd.openxmlformats-officedocument.presentationml.presentation',
           'text/plain',
         ],
-        copyToCacheDirectory: true,
+        copyToCacheDirectory: false,
       },
     ]);
     expect(env.picker.requests[0]?.type).toEqual(ACCEPTED_DOCUMENT_TYPES);

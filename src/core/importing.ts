@@ -6,7 +6,7 @@ import { addToRecentDocuments } from './recent';
 import { lastSegment } from './records';
 import { addToScanList } from './scanList';
 
-/** What the picker offers, in this order; the picker copies the file into the cache first. */
+/** What the picker offers, in this order. */
 export const ACCEPTED_DOCUMENT_TYPES = [
   'application/pdf',
   'application/msword',
@@ -182,7 +182,9 @@ export async function pickDocument(s: Services, home: HomeImportActions): Promis
   const { dialogs, log } = s;
   let file: PickedFile;
   try {
-    const picked = await s.picker.pick({ type: [...ACCEPTED_DOCUMENT_TYPES], copyToCacheDirectory: true });
+    // No copy to the cache: Android's picker would make it on the main thread, freezing the app
+    // over a large or cloud document; the import's own copy reads the picked file where it is.
+    const picked = await s.picker.pick({ type: [...ACCEPTED_DOCUMENT_TYPES], copyToCacheDirectory: false });
     if (picked.canceled) {
       log.info('Document picking canceled');
       return;

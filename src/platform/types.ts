@@ -124,7 +124,7 @@ export interface AlertDialog {
 export interface PickedFile {
   /** display name with extension */
   name: string;
-  /** a readable location of the picker's cache copy */
+  /** a readable location of the picked file: its provider's content:// URI, or the cache copy when one was asked for */
   uri: string;
   size?: number;
   mimeType?: string;
@@ -256,6 +256,21 @@ export interface Services {
 
 // ---------------------------------------------------------------- PDF view
 
+export interface PdfOutlineItem {
+  title: string;
+  /** page counts from 1 */
+  page: number;
+  children: PdfOutlineItem[];
+}
+
+/** What a platform's PDF view can do; the viewer shows a control only where it works. */
+export interface PdfViewCapabilities {
+  find: boolean;
+  outline: boolean;
+  textSelection: boolean;
+  goToPage: boolean;
+}
+
 export interface PdfViewProps {
   /** "file://" URI of the document */
   source: { uri: string; cache: boolean };
@@ -270,6 +285,14 @@ export interface PdfViewProps {
   onPressLink(link: string): void;
   /** the view's own zoom gesture changed the scale (Android's pinch); absent where there is none */
   onScaleChanged?(scale: number): void;
+  /** page to show, counting from 1; a new value jumps there */
+  page?: number;
+  /** password for a locked document */
+  password?: string;
+  /** the document is locked: 'needed' when first opened, 'incorrect' after a wrong password */
+  onPasswordRequired?(reason: 'needed' | 'incorrect'): void;
+  /** the document's outline once loaded (empty when it has none) */
+  onOutline?(items: PdfOutlineItem[]): void;
 }
 
 export type PdfViewComponent = ComponentType<PdfViewProps>;

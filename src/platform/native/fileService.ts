@@ -102,8 +102,14 @@ export function createNativeFileService(): FileService {
       return decodeBase64(encoded);
     },
 
+    // App data: the legacy write neither syncs nor replaces atomically, so a power loss could leave
+    // a torn list; the module's write syncs the file and its folder around the rename.
     async writeText(path: string, text: string): Promise<void> {
-      await native(() => LegacyFileSystem.writeAsStringAsync(moduleUri(path), text));
+      if (isPrivate(path)) {
+        await native(() => VellomarStorage.writeTextAtomic(plainPath(path), text));
+      } else {
+        await native(() => LegacyFileSystem.writeAsStringAsync(moduleUri(path), text));
+      }
     },
 
     async makeDirectory(path: string, options: { intermediates: boolean }): Promise<void> {
@@ -114,8 +120,14 @@ export function createNativeFileService(): FileService {
       );
     },
 
+    // A picked document comes as a content:// URI: the module copies it on its own threads and
+    // never leaves half of it at the target.
     async copy(from: string, to: string): Promise<void> {
-      await native(() => LegacyFileSystem.copyAsync({ from: moduleUri(from), to: moduleUri(to) }));
+      if (from.startsWith('content:')) {
+        await native(() => VellomarStorage.copyFromContent(from, plainPath(to)));
+      } else {
+        await native(() => LegacyFileSystem.copyAsync({ from: moduleUri(from), to: moduleUri(to) }));
+      }
     },
 
     async remove(path: string, options?: { idempotent?: boolean }): Promise<void> {

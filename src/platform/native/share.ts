@@ -1,5 +1,7 @@
 import Share, { type ShareOptions } from 'react-native-share';
 
+import { getMimeType } from '../../core/contentTypes';
+import { lastSegment } from '../../core/records';
 import type { ShareRequest, ShareSheet, SystemShare, SystemShareRequest, SystemShareResult } from '../types';
 import VellomarStorage from '../../../modules/vellomar-storage';
 import { native } from './nativeErrors';
@@ -61,6 +63,8 @@ export function createSystemShare(): SystemShare {
           title: request.title,
           message: request.message,
           url: shareUrl(request.url),
+          // without a type the library guesses one from the URL, and a name holding a blank gives "*/*"
+          type: getMimeType(lastSegment(request.url)),
           failOnCancel: false,
         }),
       );

@@ -1,7 +1,7 @@
 /**
  * The document picker of the web edition: the browser's file chooser, limited to the accepted
- * types; the chosen file is uploaded into the cache folder ("DocumentPicker/...") as the Android
- * picker's copy-to-cache does, so the import reads it like any other file.
+ * types; the chosen file is uploaded into the cache folder ("DocumentPicker/..."), whatever the
+ * copy-to-cache flag says, since the browser hands out no path the import could read.
  */
 import { extensionsOfMimeType } from '../../core/contentTypes';
 import type { DocumentPicker, PickedFile, PickResult } from '../types';
