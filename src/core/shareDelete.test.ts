@@ -313,4 +313,21 @@ describe('deleteDocument', () => {
       expect(calls).toEqual(target.variant === 'home' ? ['loadSaved', 'loadRecent'] : ['goBack']);
     },
   );
+
+  it.each([
+    ['home', homeTarget],
+    ['viewer', () => viewerTarget(false)],
+  ])('%s: the reading position of the document goes with it, the others stay', async (_variant, make) => {
+    const POSITIONS = DOCUMENT_DIR + 'positions.json';
+    const other = { page: 4, zoom: 1, time: 1 };
+    env.put(SHARED);
+    env.put(
+      POSITIONS,
+      JSON.stringify({ [SHARED]: { page: 37, zoom: 1.2, time: 2 }, '/storage/emulated/0/b.pdf': other }),
+    );
+    deleteDocument(env.services, make().target);
+    env.dialogs.press('Delete');
+    await until(settled);
+    expect(JSON.parse(read(POSITIONS))).toEqual({ '/storage/emulated/0/b.pdf': other });
+  });
 });

@@ -7,6 +7,7 @@ import type { Services, ShareRequest } from '../platform/types';
 import { getMimeType, getShareMimeType } from './contentTypes';
 import { dropFavoriteEntries } from './favorites';
 import { errorMessage, messageOf } from './errors';
+import { forgetReadingPosition } from './positions';
 import { dropRecentEntries } from './recent';
 import { asFileUri, type DocumentRecord } from './records';
 import { removeFromScanList } from './scanList';
@@ -112,6 +113,7 @@ export async function removeDocument(s: Services, uri: string, cleanFavorites: b
     dropRecentEntries,
     // so the category tabs built from it no longer list the file
     removeFromScanList,
+    forgetReadingPosition,
   ];
   for (const cleanUp of cleanUps) {
     await cleanUp(s, uri).catch((error: unknown) =>

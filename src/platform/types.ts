@@ -271,6 +271,21 @@ export interface PdfViewCapabilities {
   goToPage: boolean;
 }
 
+/** A search in the document; a new `id` runs it (again), from the current hit onwards. */
+export interface PdfFindRequest {
+  id: number;
+  query: string;
+  /** towards the start of the document */
+  previous: boolean;
+}
+
+/** Where a search stands: hit `current` of `total` (1-based); total 0 when nothing matches. */
+export interface PdfFindResult {
+  query: string;
+  current: number;
+  total: number;
+}
+
 export interface PdfViewProps {
   /** "file://" URI of the document */
   source: { uri: string; cache: boolean };
@@ -293,6 +308,9 @@ export interface PdfViewProps {
   onPasswordRequired?(reason: 'needed' | 'incorrect'): void;
   /** the document's outline once loaded (empty when it has none) */
   onOutline?(items: PdfOutlineItem[]): void;
+  /** where `find` is a capability: the search to run, absent or with an empty query for none */
+  find?: PdfFindRequest;
+  onFindResult?(result: PdfFindResult): void;
 }
 
 export type PdfViewComponent = ComponentType<PdfViewProps>;

@@ -3,6 +3,7 @@ import { libraryFolderPath } from '../core/appData';
 import { clearCache } from '../core/cache';
 import { resetFavorites } from '../core/favorites';
 import { checkExternalStoragePermission, requestExternalStoragePermission } from '../core/permission';
+import { forgetLibraryReadingPositions } from '../core/positions';
 import type { Services } from '../platform/types';
 
 /** The held value at first show; false when the check fails. */
@@ -77,6 +78,7 @@ export async function deleteAllDocuments(s: Services): Promise<void> {
     const names = await files.listDirectory(folder);
     await Promise.all(names.map((name) => files.remove(folder + name)));
     await resetFavorites(s);
+    await forgetLibraryReadingPositions(s);
     s.dialogs.alert('Success', 'All documents deleted successfully');
   } catch (error) {
     s.log.error('Error deleting documents:', error);

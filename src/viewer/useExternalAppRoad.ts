@@ -1,0 +1,94 @@
+/**
+ * The other-types road of the document viewer: the compatibility check, the automatic opening at
+ * the first show (at most once), "Open Document", "Try to Open File" and "Try Again".
+ */
+import { useMemo, useRef, useState } from 'react';
+
+import { useServices } from '../shell/services';
+import { checkForCompatibleApp, openWithExternalApp, type ExternalAppViewerState } from './externalApp';
+import { useViewerStart } from './useViewerStart';
+
+export function useExternalAppRoad({
+  uri,
+  category,
+  extension,
+}: {
+  uri: string;
+  category: string;
+  extension: string;
+}) {
+  const services = useServices();
+  const [opening, setOpeningState] = useState(false);
+  const [hasApp, setHasAppState] = useState(true);
+  const openingNow = useRef(false);
+  const autoOpened = useRef(false);
+
+  const check = () => checkForCompatibleApp(services, { uri, category });
+
+  const start = useViewerStart({
+    uri,
+    category,
+    onStart: () => {},
+    firstShow: () => {
+      if (autoOpened.current) return;
+      void check().then((answer) => {
+        if (!start.open.current) return;
+        setHasAppState(answer);
+        if (answer) {
+          autoOpened.current = true;
+          startOpening();
+        }
+      });
+    },
+    onRetry: () => {
+      void check().then((answer) => {
+        if (!start.open.current) return;
+        setHasAppState(answer);
+        if (answer) {
+          startOpening();
+        } else {
+          start.setLoading(false);
+          start.setError(`No app found for .${extension} files`);
+        }
+      });
+    },
+  });
+
+  const { open, setLoading, setError } = start;
+  const viewerState = useMemo<ExternalAppViewerState>(
+    () => ({
+      uri,
+      isOpening: () => openingNow.current,
+      setOpening: (value) => {
+        if (!open.current) return;
+        openingNow.current = value;
+        setOpeningState(value);
+      },
+      setLoading,
+      setError,
+    }),
+    // the setters only read the open flag, which is a ref
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [uri],
+  );
+
+  function startOpening() {
+    void openWithExternalApp(services, viewerState);
+  }
+
+  return {
+    loading: start.loading,
+    errorText: start.errorText,
+    opening,
+    hasApp,
+    tryAgain: () => {
+      autoOpened.current = false;
+      start.tryAgain();
+    },
+    openDocument: () => {
+      autoOpened.current = false;
+      startOpening();
+    },
+    tryToOpen: startOpening,
+  };
+}
