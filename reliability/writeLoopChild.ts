@@ -67,8 +67,9 @@ async function main(root: string, holdAside: boolean): Promise<void> {
       (event, name, text) => say(`${event} ${name} ${JSON.stringify(text)}`),
       async () => {
         say('MOVED');
-        // the kill lands between the move aside and the new list
-        if (holdAside) await new Promise(() => undefined);
+        // the kill lands between the move aside and the new list; the timer keeps the process alive
+        // when every loop waits here
+        if (holdAside) await new Promise(() => setInterval(() => undefined, 60_000));
       },
     ),
     storageAccess: new StorageAccessDouble(true),
