@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import {
   blobUtil,
+  holdPdfLoads,
   latestNativePdfView,
   nativePdfViews,
   pdfDocuments,
@@ -212,6 +213,21 @@ describe('Android PDF view', () => {
       ['outline', []],
       ['page', 9, 10],
     ]);
+  });
+
+  test('a page asked for while the document opens is where it opens', async () => {
+    pdfDocuments.set('/storage/emulated/0/Download/a.pdf', { pages: 10 });
+    const { props, events } = harness();
+    const release = holdPdfLoads();
+    const shown = render(<PdfView {...props} />);
+    const view = latestNativePdfView();
+    await until(() => view.decoding, 'the document opening');
+    shown.rerender(<PdfView {...props} page={5} />);
+    release();
+    await until(() => events.some((e) => e[0] === 'loaded'), 'the load');
+    await settle();
+    expect(events.filter((e) => e[0] === 'page').pop()).toEqual(['page', 5, 10]);
+    expect(view.loads).toBe(1);
   });
 
   test('reports a pinch as the absolute zoom when it was created at another scale', async () => {

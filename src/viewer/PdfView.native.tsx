@@ -71,19 +71,28 @@ function PdfView(props: PdfViewProps) {
   const pdf = useRef<PdfRef>(null);
   const [firstPage] = useState(props.page ?? 1);
   const requestedPage = useRef(props.page);
+  // a jump before the document has loaded may be lost on the native side: made again once it has
+  const loaded = useRef(false);
+  const jumpAfterLoad = useRef<number | null>(null);
   useLayoutEffect(() => {
     const page = props.page;
     if (page === requestedPage.current) return;
     // a page may be asked for again by leaving the prop unset between the two asks
     requestedPage.current = page;
-    if (page !== undefined && Number.isInteger(page) && page >= 1) pdf.current?.setPage(page);
+    if (page === undefined || !Number.isInteger(page) || page < 1) return;
+    if (!loaded.current) jumpAfterLoad.current = page;
+    pdf.current?.setPage(page);
   }, [props.page]);
 
   const handlers = useMemo(
     () => ({
       onLoadComplete(pages: number, _path: string, _size: unknown, contents?: TableContent[]) {
+        loaded.current = true;
         latest.current.onLoadComplete(pages);
         latest.current.onOutline?.(outlineOf(contents));
+        const page = jumpAfterLoad.current;
+        jumpAfterLoad.current = null;
+        if (page !== null) pdf.current?.setPage(page);
       },
       onPageChanged(page: number, pages: number) {
         latest.current.onPageChanged(page, pages);
