@@ -149,7 +149,7 @@ test('each odd name is shared through the panel under its own name and bytes, th
     expect(existsSync(join(w.storage, 'Download', name))).toBe(false);
   }
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  // each delete took its record out of the scan cache, odd name and all
+  // each delete took its own record out of the scan cache, odd name and all
   expect(readFileSync(join(w.data, 'files', 'documents_list.json'), 'utf8')).toBe('[]');
 });
 
