@@ -148,13 +148,9 @@ describe('pickDocument', () => {
     'dir/..',
     'dir/.',
     'dir/',
-    'weird%2Fname.pdf',
-    'back\\slash.pdf',
-    '%2e%2e',
-    'twice%252F.pdf',
-    '%5C.pdf',
     'nul\u0000.pdf',
     'lone\ud800.pdf',
+    `${'n'.repeat(252)}.pdf`,
   ])('refuses the picked name %j with "Invalid file name", copying nothing', async (name) => {
     willPick(name);
     const { home, events } = homeActions();
@@ -293,11 +289,16 @@ describe('importDocumentToApp', () => {
     ['..', undefined],
     ['.', undefined],
     ['', undefined],
-    ['weird%2Fname.pdf', undefined],
-    ['back\\slash.pdf', undefined],
+    ['nul\u0000.pdf', undefined],
+    [`${'é'.repeat(126)}.pdf`, undefined],
     ['sub/../../evil.pdf', 'evil.pdf'],
+    // names are kept exactly, whatever a decoding layer would make of them
+    ['weird%2Fname.pdf', 'weird%2Fname.pdf'],
+    ['back\\slash.pdf', 'back\\slash.pdf'],
+    ['%2e%2e', '%2e%2e'],
     ['100% sure.pdf', '100% sure.pdf'],
     ['a%20b.pdf', 'a%20b.pdf'],
+    [`${'é'.repeat(125)}.pdf`, `${'é'.repeat(125)}.pdf`],
   ])('keeps the copy inside the library folder for the name %j', async (name, landed) => {
     env.put(CACHE_DIR + 'src.pdf', 'abc');
     const result = await importDocumentToApp(env.services, CACHE_DIR + 'src.pdf', name);
