@@ -33,6 +33,7 @@ export interface HomeImportActions {
 
 export const INVALID_NAME_MESSAGE = 'Invalid file name';
 
+const SEPARATOR_OR_NUL = /[/\\\0]/;
 // a lone surrogate reaches the disk as U+FFFD, so two names would stand for one file
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 /** the longest name the file systems below take, in UTF-8 bytes */
@@ -47,21 +48,38 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
+function decodedOnce(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the library takes a name, on every edition alike. Besides what no file can be called
+ * (empty, "." / "..", NUL, a lone surrogate, over 255 bytes), it refuses a name holding a backslash or
+ * spelling an escape (once or twice) of a separator or of "." / "..": any layer that decodes an address
+ * would read it as another path, and the web edition's picker cache refuses it for that reason.
+ */
+function holdableName(name: string): boolean {
+  if (LONE_SURROGATE.test(name) || utf8Length(name) > MAX_NAME_BYTES) return false;
+  let text = name;
+  for (let round = 0; ; round++) {
+    if (text === '' || text === '.' || text === '..' || SEPARATOR_OR_NUL.test(text)) return false;
+    const decoded = round < 2 ? decodedOnce(text) : undefined;
+    if (decoded === undefined || decoded === text) return true;
+    text = decoded;
+  }
+}
+
 /**
  * The library name of a picked file: one path component (the text after its last "/"), or undefined
- * for a name no file in the library folder can have: empty, "." or "..", one holding NUL or a lone
- * surrogate, or one longer than a file system takes. Any other name is kept exactly as it is.
+ * for a name the library does not take. Any other name is kept exactly as it is.
  */
 export function libraryFileName(pickedName: string): string | undefined {
   const name = lastSegment(pickedName);
-  const holdable =
-    name !== '' &&
-    name !== '.' &&
-    name !== '..' &&
-    !name.includes('\0') &&
-    !LONE_SURROGATE.test(name) &&
-    utf8Length(name) <= MAX_NAME_BYTES;
-  return holdable ? name : undefined;
+  return holdableName(name) ? name : undefined;
 }
 
 /** Copies the source into the library folder, replacing a file of the same name, and records it. Never fails. */
