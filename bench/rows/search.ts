@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { LIBRARY_FOLDER } from '../../src/core/appData';
 import type { DocumentRecord } from '../../src/core/records';
 import { DOCUMENT_DIR } from '../../src/platform/layout';
-import { filterDocuments } from '../../src/screens/searchDocuments';
+import { filterDocuments } from '../../src/core/library';
 import type { BenchRow } from '../types';
 
 const COUNT = 10_000;

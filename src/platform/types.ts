@@ -112,9 +112,18 @@ export interface DialogButton {
   onPress?: () => void;
 }
 
+export interface AlertOptions {
+  /**
+   * The dialog belongs to what this signal stands for (a screen and its document): it closes, unanswered,
+   * when the signal aborts, and is not shown when it already has. Where the platform cannot close
+   * a dialog itself, the owner ignores the buttons' answers instead.
+   */
+  closeWith?: AbortSignal;
+}
+
 /** Modal alerts. Showing one never blocks: the caller goes on at once. No buttons means one "OK". */
 export interface AlertDialog {
-  alert(title: string, message?: string, buttons?: DialogButton[]): void;
+  alert(title: string, message?: string, buttons?: DialogButton[], options?: AlertOptions): void;
 }
 
 // ---------------------------------------------------------------- picker

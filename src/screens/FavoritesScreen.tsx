@@ -7,8 +7,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { loadFavorites, removeFromFavorites, type FavoriteRow } from '../core/favorites';
+import { removeFavoriteQuestion } from '../core/library';
+import { useScreenDialogs } from '../shell/screenDialogs';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
+import { useRequests } from '../shell/useRequests';
 import DocumentListRow from './DocumentListRow';
 import EmptyView from './EmptyView';
 import TabHeader from './TabHeader';
@@ -18,48 +21,37 @@ export default function FavoritesScreen() {
   const navigation = useNavigation();
   const { theme } = useTheme();
   const [favorites, setFavorites] = useState<readonly FavoriteRow[]>([]);
-  const live = useRef(true);
-  // Loads overlap (first show and first focus). The one started last wins, and uris removed
+  const { ask } = useScreenDialogs();
+  // Loads overlap (first show and first focus): the one started last wins, and uris removed
   // while a load was under way stay out of what it brings back.
-  const loadsStarted = useRef(0);
-  const loadApplied = useRef(0);
+  const { run } = useRequests({ latestWins: true });
   const removedUris = useRef<string[]>([]);
 
-  const load = useCallback(async () => {
-    const ticket = ++loadsStarted.current;
+  const load = useCallback(() => {
     const removedBefore = removedUris.current.length;
-    const rows = await loadFavorites(services);
-    if (!live.current || rows === null || ticket < loadApplied.current) return;
-    loadApplied.current = ticket;
-    const removedSince = new Set(removedUris.current.slice(removedBefore));
-    setFavorites(removedSince.size ? rows.filter((row) => !removedSince.has(row.uri)) : rows);
-  }, [services]);
+    return run(
+      () => loadFavorites(services),
+      (rows) => {
+        if (rows === null) return false;
+        const removedSince = new Set(removedUris.current.slice(removedBefore));
+        setFavorites(removedSince.size ? rows.filter((row) => !removedSince.has(row.uri)) : rows);
+      },
+    );
+  }, [services, run]);
 
   useEffect(() => {
-    live.current = true;
     void load();
-    const unsubscribe = navigation.addListener('focus', () => void load());
-    return () => {
-      live.current = false;
-      unsubscribe();
-    };
+    return navigation.addListener('focus', () => void load());
   }, [navigation, load]);
 
   const confirmRemoval = (row: FavoriteRow) => {
-    services.dialogs.alert('Remove from Favorites', `Remove "${row.name}" from favorites?`, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Remove',
-        style: 'destructive',
-        onPress: () => {
-          void removeFromFavorites(services, row).then((removed) => {
-            if (!removed) return;
-            removedUris.current.push(row.uri);
-            if (live.current) setFavorites((rows) => rows.filter((r) => r.uri !== row.uri));
-          });
-        },
-      },
-    ]);
+    ask(removeFavoriteQuestion(row), () => {
+      void removeFromFavorites(services, row).then((removed) => {
+        if (!removed) return;
+        removedUris.current.push(row.uri);
+        setFavorites((rows) => rows.filter((r) => r.uri !== row.uri));
+      });
+    });
   };
 
   return (

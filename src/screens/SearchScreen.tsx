@@ -8,12 +8,18 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { getFileTypeFromName } from '../core/contentTypes';
+import {
+  filterDocuments,
+  isBlankQuery,
+  loadSavedDocumentsForSearch,
+  type SavedDocument,
+} from '../core/library';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
+import { useRequests } from '../shell/useRequests';
 import DocumentListRow from './DocumentListRow';
 import EmptyView from './EmptyView';
 import TabHeader from './TabHeader';
-import { filterDocuments, isBlankQuery, loadSavedDocuments, type SavedDocument } from './searchDocuments';
 
 export default function SearchScreen() {
   const services = useServices();
@@ -21,17 +27,18 @@ export default function SearchScreen() {
   const { theme } = useTheme();
   const [allDocuments, setAllDocuments] = useState<readonly SavedDocument[]>([]);
   const [query, setQuery] = useState('');
+  const { run } = useRequests({ latestWins: true });
 
+  // once, when the screen first shows; a failed load keeps what the screen held
   useEffect(() => {
-    let live = true;
-    void loadSavedDocuments(services).then((records) => {
-      // a failed load keeps what the screen held
-      if (live && records) setAllDocuments(records);
-    });
-    return () => {
-      live = false;
-    };
-  }, [services]);
+    void run(
+      () => loadSavedDocumentsForSearch(services),
+      (records) => {
+        if (!records) return false;
+        setAllDocuments(records);
+      },
+    );
+  }, [services, run]);
 
   const shownDocuments = useMemo(() => filterDocuments(allDocuments, query), [allDocuments, query]);
   const blank = isBlankQuery(query);

@@ -15,13 +15,13 @@ import {
 } from 'react-native';
 
 import { errorMessage } from '../core/errors';
+import { checkForCompatibleApp, createExternalAppOpener } from '../core/handOver';
 import { updateRecentDocuments } from '../core/recent';
 import { asFileUri, extensionOf, getFileType, lastSegment } from '../core/records';
 import type { GlyphName } from '../shell/glyphs';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
 import { ACCENT, WHITE } from './colors';
-import { checkForCompatibleApp, openWithExternalApp, type ExternalAppViewerState } from './externalApp';
 import PdfView, { preparePdfView } from './PdfView';
 import { zoomIn, zoomLabel, zoomOut } from './zoom';
 
@@ -104,32 +104,23 @@ export default function DocumentViewer({ uri, fileType }: DocumentViewerProps) {
   // Refs hold what async work must read as current, and whether the viewer is still open:
   // anything that completes after close must not touch it.
   const open = useRef(true);
-  const openingNow = useRef(false);
   const autoOpened = useRef(false);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const viewerState = useMemo<ExternalAppViewerState>(
-    () => ({
-      uri,
-      isOpening: () => openingNow.current,
-      setOpening: (value) => {
-        if (!open.current) return;
-        openingNow.current = value;
-        setOpeningState(value);
-      },
-      setLoading: (value) => {
-        if (open.current) setLoadingState(value);
-      },
-      setError: (text) => {
-        if (open.current) setErrorState(text);
-      },
-    }),
-    [uri],
-  );
+  const opener = useMemo(() => createExternalAppOpener(services, uri), [services, uri]);
 
   const startOpening = useCallback(() => {
-    void openWithExternalApp(services, viewerState);
-  }, [services, viewerState]);
+    if (opener.opening) return;
+    setOpeningState(true);
+    setLoadingState(true);
+    setErrorState(null);
+    void opener.open().then((outcome) => {
+      if (!open.current || outcome.kind === 'ignored') return;
+      setOpeningState(false);
+      setLoadingState(false);
+      if (outcome.kind === 'failed') setErrorState(outcome.errorText);
+    });
+  }, [opener]);
 
   useEffect(() => {
     open.current = true;

@@ -7,6 +7,7 @@ import type {
   ActivityInfo,
   ActivityLauncher,
   AlertDialog,
+  AlertOptions,
   Clock,
   DialogButton,
   DocumentPicker,
@@ -80,8 +81,16 @@ export interface ShownDialog {
 /** Records every alert; a test presses a button by its text. */
 export class RecordingDialogs implements AlertDialog {
   readonly shown: ShownDialog[] = [];
-  alert(title: string, message?: string, buttons?: DialogButton[]): void {
-    this.shown.push({ title, message, buttons, open: true });
+  alert(title: string, message?: string, buttons?: DialogButton[], options?: AlertOptions): void {
+    const owner = options?.closeWith;
+    if (owner?.aborted) return;
+    const dialog: ShownDialog = { title, message, buttons, open: true };
+    this.shown.push(dialog);
+    owner?.addEventListener('abort', () => (dialog.open = false), { once: true });
+  }
+  /** the dialogs still open, bottom first */
+  get open(): ShownDialog[] {
+    return this.shown.filter((d) => d.open);
   }
   /** [title, message] of every dialog shown, in order */
   get texts(): [string, string | undefined][] {

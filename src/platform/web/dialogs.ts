@@ -1,22 +1,22 @@
 /**
  * Alerts drawn by the app itself (react-native-web's Alert does nothing). Dialogs live in the
- * platform's overlay store, not in a screen, so one shown by a screen that has closed still shows,
- * and several stay stacked in the order they were shown.
+ * platform's overlay store, not in a screen, so several stay stacked in the order they were shown
+ * and an alert that only tells outlives the screen that showed it; a dialog given an owner's signal
+ * closes with its owner.
  */
-import type { AlertDialog, DialogButton, Log } from '../types';
+import type { AlertDialog, AlertOptions, DialogButton, Log } from '../types';
 import type { OpenDialog, OverlayStore } from './overlays';
 
 const DEFAULT_BUTTONS: DialogButton[] = [{ text: 'OK' }];
 
 export function createWebDialogs(store: OverlayStore) {
   return {
-    alert(title: string, message?: string, buttons?: DialogButton[]): void {
-      store.openDialog({
-        id: store.newId(),
-        title,
-        message,
-        buttons: buttons?.length ? [...buttons] : DEFAULT_BUTTONS,
-      });
+    alert(title: string, message?: string, buttons?: DialogButton[], options?: AlertOptions): void {
+      const owner = options?.closeWith;
+      if (owner?.aborted) return;
+      const id = store.newId();
+      store.openDialog({ id, title, message, buttons: buttons?.length ? [...buttons] : DEFAULT_BUTTONS });
+      owner?.addEventListener('abort', () => store.closeDialog(id), { once: true });
     },
   } satisfies AlertDialog;
 }
