@@ -1,4 +1,5 @@
 /** Document records, categories and the extension rule shared by every list. */
+export { asFileUri, entryPath, withoutFileScheme } from '../platform/paths';
 
 export type DocumentCategory =
   'pdf' | 'word' | 'excel' | 'powerpoint' | 'image' | 'audio' | 'video' | 'other';
@@ -42,21 +43,6 @@ export interface FavoriteEntry {
 export function extensionOf(text: string): string {
   const dot = text.lastIndexOf('.');
   return (dot < 0 ? text : text.slice(dot + 1)).toLowerCase();
-}
-
-/** A path as a "file://" URL; one that already is stays as it is. */
-export function asFileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
-}
-
-/** The plain path of a "file://" URL; a plain path stays as it is. */
-export function withoutFileScheme(path: string): string {
-  return path.startsWith('file://') ? path.slice('file://'.length) : path;
-}
-
-/** The path of an entry of a folder, with "/" between only where the folder does not end in one. */
-export function entryPath(folder: string, name: string): string {
-  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
 }
 
 /** The part after the last "/" (the whole text when it holds none). */

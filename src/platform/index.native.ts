@@ -1,4 +1,4 @@
-import { Fragment, createElement, type ReactNode } from 'react';
+import { Fragment, createElement } from 'react';
 
 import { createConsoleLog, systemClock } from './console';
 import { createAlertDialog, createPreferenceStore } from './native/basics';
@@ -7,10 +7,10 @@ import { createNativeFileService } from './native/fileService';
 import { createDocumentPicker } from './native/picker';
 import { createShareSheet, createSystemShare } from './native/share';
 import { createStorageAccess } from './native/storageAccess';
-import type { Platform, Services } from './types';
+import type { HostProps, Platform, Services } from './types';
 
 // Android draws its own dialogs, permission screen and share sheet, so the host adds nothing.
-function Host({ children }: { children?: ReactNode }) {
+function Host({ children }: HostProps) {
   return createElement(Fragment, null, children);
 }
 

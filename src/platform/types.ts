@@ -156,6 +156,9 @@ export interface ShareRequest {
   filename?: string;
 }
 
+/** What a share sheet closed unused fails with (react-native-share's text; the web and test sheets use it too). */
+export const USER_DID_NOT_SHARE = 'User did not share';
+
 export interface ShareSheet {
   /** Completes when the user shared or closed the sheet; a cancel fails with "User did not share" unless failOnCancel is false. */
   open(request: ShareRequest): Promise<unknown>;
@@ -246,11 +249,28 @@ export type PdfViewComponent = ComponentType<PdfViewProps>;
 
 // ---------------------------------------------------------------- platform bundle
 
+/** The colours of the current palette that what the platform draws above the app (web dialogs) takes. */
+export interface OverlayPalette {
+  background: string;
+  card: string;
+  text: string;
+  textSecondary: string;
+  border: string;
+  icon: string;
+  destructive: string;
+  shadow: string;
+}
+
+export interface HostProps {
+  children?: ReactNode;
+  palette: OverlayPalette;
+}
+
 /**
  * What the app root gets from the platform: the services, and a host component that the root
  * wraps around everything (the web edition draws its dialogs, consent screen and share panel there).
  */
 export interface Platform {
   services: Services;
-  Host: ComponentType<{ children?: ReactNode }>;
+  Host: ComponentType<HostProps>;
 }

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../shell/theme';
 import { formatDocumentDetails } from './documentDetails';
-import { getFileTypeIcon, iconBackground } from './fileTypeIcon';
+import { getFileTypeIcon, iconBackground } from '../shell/documentGlyphs';
 
 export interface DocumentListRowProps {
   name: string;

@@ -53,8 +53,9 @@ function DocumentRowView({ item, onOpen }: DocumentRowProps) {
         if (alive && ticket === reads.current) setFavorite({ uri, value });
       });
     };
-    read();
+    // listening first, so that the answer is shared while the row is drawn
     const stop = onFavoriteAnswersDropped(services, read);
+    read();
     return () => {
       alive = false;
       stop();

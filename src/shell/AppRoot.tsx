@@ -2,16 +2,24 @@
 import type { Platform } from '../platform/types';
 import { MainApp } from './MainApp';
 import { ServicesProvider } from './services';
+import { useTheme } from './theme';
 import { ThemeProvider } from './ThemeProvider';
 
+/** The platform's host in the current palette. */
+function ThemedHost({ Host }: { Host: Platform['Host'] }) {
+  const { theme } = useTheme();
+  return (
+    <Host palette={theme}>
+      <MainApp />
+    </Host>
+  );
+}
+
 export function AppRoot({ platform }: { platform: Platform }) {
-  const { Host } = platform;
   return (
     <ServicesProvider services={platform.services}>
       <ThemeProvider>
-        <Host>
-          <MainApp />
-        </Host>
+        <ThemedHost Host={platform.Host} />
       </ThemeProvider>
     </ServicesProvider>
   );

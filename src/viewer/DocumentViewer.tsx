@@ -18,6 +18,7 @@ import { errorMessage } from '../core/errors';
 import { checkForCompatibleApp, createExternalAppOpener } from '../core/handOver';
 import { updateRecentDocuments } from '../core/recent';
 import { asFileUri, extensionOf, getFileType, lastSegment } from '../core/records';
+import { viewerGlyph } from '../shell/documentGlyphs';
 import type { GlyphName } from '../shell/glyphs';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
@@ -27,25 +28,6 @@ import { zoomIn, zoomLabel, zoomOut } from './zoom';
 
 export const START_DELAY_MS = 300;
 export const RETRY_DELAY_MS = 500;
-export function getFileIcon(category: string): GlyphName {
-  switch (category) {
-    case 'word':
-      return 'document-text-outline';
-    case 'excel':
-      return 'grid-outline';
-    case 'powerpoint':
-      return 'easel-outline';
-    case 'image':
-      return 'image-outline';
-    case 'audio':
-      return 'musical-notes-outline';
-    case 'video':
-      return 'videocam-outline';
-    default:
-      return 'document-outline';
-  }
-}
-
 function ActionButton({
   label,
   onPress,
@@ -259,7 +241,7 @@ export default function DocumentViewer({ uri, fileType }: DocumentViewerProps) {
           <Text style={[styles.title, { color: theme.destructive }]}>Cannot Open Document</Text>
           <Text style={[styles.message, textColor]}>{errorText}</Text>
           <View style={[styles.box, { backgroundColor: surface('#F5F5F5') }]}>
-            <Ionicons name={getFileIcon(category)} size={24} color={theme.icon} />
+            <Ionicons name={viewerGlyph(category)} size={24} color={theme.icon} />
             <Text style={[styles.boxText, textColor]} numberOfLines={2}>
               {name}
             </Text>
@@ -274,7 +256,7 @@ export default function DocumentViewer({ uri, fileType }: DocumentViewerProps) {
     if (!isPdf) {
       return (
         <View style={[styles.centered, { backgroundColor: theme.background }]}>
-          <Ionicons name={getFileIcon(category)} size={80} color={theme.icon} />
+          <Ionicons name={viewerGlyph(category)} size={80} color={theme.icon} />
           <Text style={[styles.title, textColor]}>{`${TYPE} Document`}</Text>
           <Text style={[styles.message, secondaryColor]} numberOfLines={3}>
             {name}

@@ -2,7 +2,6 @@
  * Test doubles for the platform edge that a test cannot drive for real: what the user answers in
  * dialogs, pickers, share sheets and the system's permission screen, and the clock.
  */
-import { USER_DID_NOT_SHARE } from '../../core/shareDelete';
 import type {
   ActivityInfo,
   ActivityLauncher,
@@ -21,6 +20,7 @@ import type {
   SystemShareRequest,
   SystemShareResult,
 } from '../types';
+import { USER_DID_NOT_SHARE } from '../types';
 
 export type LogLevel = 'info' | 'warn' | 'error';
 

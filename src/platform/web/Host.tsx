@@ -3,7 +3,15 @@
  * dialogs, the share panel and the all-files access consent screen. Drawn into a layer of its own
  * on the page, so it stays above react-native-web's Modal layers (the action menu) too.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,11 +22,19 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme, type Palette } from '../../shell/theme';
-import type { DialogButton, Log } from '../types';
+import type { DialogButton, HostProps, Log, OverlayPalette } from '../types';
 import { escapeButton, pressDialogButton } from './dialogs';
 import type { ConsentScreen, OpenDialog, OverlayState, OverlayStore, SharePanel } from './overlays';
 import { createPortal } from './portal';
+
+const PaletteContext = createContext<OverlayPalette | null>(null);
+
+/** The app's current palette, as the root hands it to the host. */
+function useTheme(): { theme: OverlayPalette } {
+  const theme = useContext(PaletteContext);
+  if (!theme) throw new Error('overlay drawn outside the host');
+  return { theme };
+}
 
 /** react-native-web takes "fixed"; React Native's types only know the native positions */
 const FIXED = 'fixed' as ViewStyle['position'];
@@ -39,7 +55,7 @@ function useFocusWhenTop(top: boolean) {
   return { ref, nativeID: top ? TOP_OVERLAY_ID : undefined };
 }
 
-function buttonColor(theme: Palette, role: DialogButton['style']): string {
+function buttonColor(theme: OverlayPalette, role: DialogButton['style']): string {
   if (role === 'destructive') return theme.destructive;
   if (role === 'cancel') return theme.textSecondary;
   return theme.icon;
@@ -264,7 +280,7 @@ function wrapTab(event: KeyboardEvent): boolean {
 }
 
 export function createHost(store: OverlayStore, log: Log) {
-  return function Host({ children }: { children?: ReactNode }) {
+  return function Host({ children, palette }: HostProps) {
     const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
     const stateRef = useRef(state);
     stateRef.current = state;
@@ -318,12 +334,14 @@ export function createHost(store: OverlayStore, log: Log) {
     }, [onKey]);
 
     return (
-      <View style={styles.root}>
-        {children}
-        {typeof document === 'undefined'
-          ? null
-          : createPortal(<Overlays state={state} store={store} log={log} />, document.body)}
-      </View>
+      <PaletteContext.Provider value={palette}>
+        <View style={styles.root}>
+          {children}
+          {typeof document === 'undefined'
+            ? null
+            : createPortal(<Overlays state={state} store={store} log={log} />, document.body)}
+        </View>
+      </PaletteContext.Provider>
     );
   };
 }

@@ -3,7 +3,7 @@
  * types; the chosen file is uploaded into the cache folder ("DocumentPicker/...") as the Android
  * picker's copy-to-cache does, so the import reads it like any other file.
  */
-import { extensionsOfMimeType } from '../../core/contentTypes';
+import { extensionsOfMimeType } from '../mimeTypes';
 import type { DocumentPicker, PickResult } from '../types';
 import type { BridgeClient } from './api';
 import type { OverlayStore } from './overlays';
