@@ -27,5 +27,6 @@ export async function createPlatform(): Promise<Platform> {
     log: createConsoleLog(),
     clock: systemClock,
   };
-  return { services, Host };
+  // Android's menus (Modal) and dialogs take the hardware back key themselves
+  return { services, Host, backLayers: { open: () => () => {} } };
 }

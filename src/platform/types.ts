@@ -261,6 +261,16 @@ export interface OverlayPalette {
   shadow: string;
 }
 
+/**
+ * What a screen has open that the back key closes first (an action menu, a question about its
+ * document): while a layer is open, the back key (Escape and the browser's Back on the web) runs
+ * its `onBack` and goes no further. Android's own menus and dialogs take its back key themselves.
+ */
+export interface BackLayers {
+  /** Answers the release, for when the layer closes otherwise. `onBack` answers false to stay open. */
+  open(onBack: () => boolean | void): () => void;
+}
+
 export interface HostProps {
   children?: ReactNode;
   palette: OverlayPalette;
@@ -273,4 +283,5 @@ export interface HostProps {
 export interface Platform {
   services: Services;
   Host: ComponentType<HostProps>;
+  backLayers: BackLayers;
 }

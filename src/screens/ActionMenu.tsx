@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deleteDocument, shareDocument } from '../core/shareDelete';
-import { useBackKeyWhile } from '../shell/backKey';
+import { useBackKeyWhile } from '../shell/backLayers';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
 import { useHomeMenu } from './homeContext';

@@ -1,12 +1,13 @@
 /** One document of a Home list: glyph, name, size and date, the heart and "More options". */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { toggleFavorite } from '../core/favorites';
 import { present, type DocumentRecord } from '../core/records';
 import { MiddleEllipsisText } from '../shell/MiddleEllipsisText';
 import { useServices } from '../shell/services';
+import { Tappable } from '../shell/Tappable';
 import { useTheme } from '../shell/theme';
 import { useMounted } from '../shell/useMounted';
 import { onFavoriteAnswersDropped, readFavorite } from './favoriteState';
@@ -21,7 +22,7 @@ export interface DocumentRowProps {
   onOpen: (record: DocumentRecord) => unknown;
 }
 
-function detailsText(item: DocumentRecord, selectedTab: number): string {
+function details(item: DocumentRecord, selectedTab: number): { size: string; date: string } {
   // the date follows the selected tab, not the list the row is in; "Recent" shows none for a
   // record never opened, where the other tabs say "Unknown date"
   const date =
@@ -30,8 +31,12 @@ function detailsText(item: DocumentRecord, selectedTab: number): string {
         ? formatDate(item.lastAccessed)
         : ''
       : formatDate(item.modificationTime);
-  return `${formatFileSize(item.size)} • ${date}`;
+  return { size: formatFileSize(item.size), date };
 }
+
+/** What a screen reader says for the row: the name whole (the line may cut it), then the details. */
+const rowLabel = (name: string, { size, date }: { size: string; date: string }) =>
+  [name, size, date].filter(Boolean).join(', ');
 
 function DocumentRowView({ item, onOpen }: DocumentRowProps) {
   const services = useServices();
@@ -70,21 +75,27 @@ function DocumentRowView({ item, onOpen }: DocumentRowProps) {
   }, [services, item, loadRecentDocuments, mountedRef]);
 
   const icon = getDocumentIcon(item);
+  const shown = details(item, selectedTab);
   return (
-    <View style={styles.cell}>
-      <Pressable
-        testID={`document-row-${item.uri}`}
+    <View style={styles.cell} testID={`document-row-${item.uri}`}>
+      {/* the row is one button; the heart and the menu stand beside it, not inside */}
+      <Tappable
+        testID={`document-open-${item.uri}`}
         onPress={() => onOpen(item)}
+        accessibilityRole="button"
+        accessibilityLabel={rowLabel(item.name, shown)}
         style={[styles.row, { backgroundColor: theme.card, borderColor: theme.border }]}
       >
         <Ionicons name={icon.name} size={36} color={icon.color} />
         <View style={styles.texts}>
           <MiddleEllipsisText style={[styles.name, { color: theme.text }]}>{item.name}</MiddleEllipsisText>
           <Text numberOfLines={1} style={[styles.details, { color: theme.textSecondary }]}>
-            {detailsText(item, selectedTab)}
+            {`${shown.size} • ${shown.date}`}
           </Text>
         </View>
-        <Pressable
+      </Tappable>
+      <View style={styles.buttons}>
+        <Tappable
           onPress={onHeart}
           hitSlop={8}
           style={styles.button}
@@ -99,8 +110,8 @@ function DocumentRowView({ item, onOpen }: DocumentRowProps) {
             size={24}
             color={isFavorite ? '#FF6B6B' : theme.textSecondary}
           />
-        </Pressable>
-        <Pressable
+        </Tappable>
+        <Tappable
           onPress={() => showMenu(item)}
           hitSlop={8}
           style={styles.button}
@@ -109,8 +120,8 @@ function DocumentRowView({ item, onOpen }: DocumentRowProps) {
           accessibilityHint="Opens more options for this document"
         >
           <Ionicons name="ellipsis-vertical" size={24} color={theme.textSecondary} />
-        </Pressable>
-      </Pressable>
+        </Tappable>
+      </View>
     </View>
   );
 }
@@ -119,15 +130,28 @@ export const DocumentRow = memo(DocumentRowView);
 
 export default DocumentRow;
 
+/** the heart and the menu button, with their padding */
+const BUTTONS_WIDTH = 2 * (24 + 2 * 6) + 12;
+
 const styles = StyleSheet.create({
   cell: { height: DOCUMENT_ROW_HEIGHT, paddingHorizontal: 12, paddingTop: 8 },
   row: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingLeft: 12,
+    paddingRight: BUTTONS_WIDTH,
     borderRadius: 8,
     borderWidth: 1,
+  },
+  buttons: {
+    position: 'absolute',
+    top: 8,
+    bottom: 0,
+    right: 12,
+    paddingRight: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
   },
   texts: { flex: 1, minWidth: 0, marginHorizontal: 12 },
   name: { fontSize: 16, fontWeight: '500' },

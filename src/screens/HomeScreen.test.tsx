@@ -50,6 +50,8 @@ function withoutAccess() {
 }
 
 const rowOf = (uri: string) => screen.getByTestId(`document-row-${uri}`);
+/** the row's own button, which opens it (the heart and the menu stand beside it) */
+const openerOf = (uri: string) => screen.getByTestId(`document-open-${uri}`);
 const detailsOf = (uri: string) => within(rowOf(uri)).getByText(/•/).props.children as string;
 /** the details of every built row of the uri, on hidden pages too */
 const allDetailsOf = (uri: string) =>
@@ -299,7 +301,7 @@ describe('heart, menu and open', () => {
     await untilHome();
     await screen.findByText('Budget.xlsx');
     // stored without a category on "Recent": the name decides
-    await act(async () => fireEvent.press(rowOf(typeless)));
+    await act(async () => fireEvent.press(openerOf(typeless)));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PDFView'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       uri: typeless,
@@ -309,7 +311,7 @@ describe('heart, menu and open', () => {
     await act(async () => navigationRef.goBack());
     selectHomeTab('PDF');
     await screen.findByText('gone.pdf');
-    await act(async () => fireEvent.press(rowOf(gone)));
+    await act(async () => fireEvent.press(openerOf(gone)));
     await waitFor(() =>
       expect(env.dialogs.texts.at(-1)).toEqual(['Error', 'File does not exist or has been moved']),
     );
@@ -418,7 +420,7 @@ describe('import and return', () => {
     await screen.findByText('Older.pdf');
     selectHomeTab('PDF');
     await waitFor(() => expect(screen.queryAllByText('Opened.pdf').length).toBe(1));
-    await act(async () => fireEvent.press(rowOf(CACHE + 'Opened.pdf')));
+    await act(async () => fireEvent.press(openerOf(CACHE + 'Opened.pdf')));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PDFView'));
     // the viewer records the opening once it has shown the document
     await waitFor(() => expect(readFileSync(host(DOCS + 'recent.json'), 'utf8')).toContain('Opened.pdf'), {

@@ -28,6 +28,7 @@ import {
 import type { DocumentRecord } from '../core/records';
 import { loadRecentDocuments as readRecentDocuments } from '../core/recent';
 import { neverScrolled } from '../shell/clipStyle';
+import { PageView } from '../shell/PageView';
 import { RefreshButton } from '../shell/RefreshButton';
 import type { RootStackParamList } from '../shell/routes';
 import { describeScanProgress, useScanProgress } from '../shell/scanProgress';
@@ -247,7 +248,12 @@ export function HomeScreen() {
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
     const tab = HOME_TABS.find((t) => t.key === route.key);
-    return tab ? renderDocumentList(listOf(tab.key), tab.empty) : null;
+    if (!tab) return null;
+    return (
+      <PageView hidden={tab !== HOME_TABS[tabIndex]}>
+        {renderDocumentList(listOf(tab.key), tab.empty)}
+      </PageView>
+    );
   };
 
   return (
@@ -264,48 +270,50 @@ export function HomeScreen() {
               </Pressable>
             </View>
           </View>
-          <TabView
-            navigationState={{ index: tabIndex, routes: TAB_ROUTES }}
-            renderScene={renderScene}
-            onIndexChange={setTabIndex}
-            style={neverScrolled}
-            initialLayout={{ width: layout.width }}
-            lazy
-            lazyPreloadDistance={1}
-            commonOptions={{
-              label: ({ labelText, focused, color }) => (
-                // a bold twin, never seen, keeps each tab as wide as its bold label,
-                // so selecting a tab never cuts its label short
-                <View>
-                  <Text numberOfLines={1} style={[styles.tabLabel, styles.tabLabelSizer]} aria-hidden>
-                    {labelText}
-                  </Text>
-                  <Text
-                    numberOfLines={1}
-                    style={[
-                      styles.tabLabel,
-                      styles.tabLabelShown,
-                      { color, fontWeight: focused ? 'bold' : 'normal' },
-                    ]}
-                  >
-                    {labelText}
-                  </Text>
-                </View>
-              ),
-            }}
-            renderTabBar={(props) => (
-              <TabBar
-                {...props}
-                scrollEnabled
-                tabStyle={styles.tab}
-                style={[styles.tabBar, { backgroundColor: theme.tabBar, borderBottomColor: theme.border }]}
-                indicatorStyle={{ backgroundColor: theme.primary }}
-                activeColor={theme.tabBarActive}
-                inactiveColor={theme.tabBarInactive}
-                pressColor={isDarkMode ? 'rgba(100, 181, 246, 0.1)' : 'rgba(244, 67, 54, 0.1)'}
-              />
-            )}
-          />
+          <View style={styles.tabs} aria-busy={lists.pending + recents.pending > 0}>
+            <TabView
+              navigationState={{ index: tabIndex, routes: TAB_ROUTES }}
+              renderScene={renderScene}
+              onIndexChange={setTabIndex}
+              style={neverScrolled}
+              initialLayout={{ width: layout.width }}
+              lazy
+              lazyPreloadDistance={1}
+              commonOptions={{
+                label: ({ labelText, focused, color }) => (
+                  // a bold twin, never seen, keeps each tab as wide as its bold label,
+                  // so selecting a tab never cuts its label short
+                  <View>
+                    <Text numberOfLines={1} style={[styles.tabLabel, styles.tabLabelSizer]} aria-hidden>
+                      {labelText}
+                    </Text>
+                    <Text
+                      numberOfLines={1}
+                      style={[
+                        styles.tabLabel,
+                        styles.tabLabelShown,
+                        { color, fontWeight: focused ? 'bold' : 'normal' },
+                      ]}
+                    >
+                      {labelText}
+                    </Text>
+                  </View>
+                ),
+              }}
+              renderTabBar={(props) => (
+                <TabBar
+                  {...props}
+                  scrollEnabled
+                  tabStyle={styles.tab}
+                  style={[styles.tabBar, { backgroundColor: theme.tabBar, borderBottomColor: theme.border }]}
+                  indicatorStyle={{ backgroundColor: theme.primary }}
+                  activeColor={theme.tabBarActive}
+                  inactiveColor={theme.tabBarInactive}
+                  pressColor={isDarkMode ? 'rgba(100, 181, 246, 0.1)' : 'rgba(244, 67, 54, 0.1)'}
+                />
+              )}
+            />
+          </View>
           <ActionMenu />
         </HomeMenuContext.Provider>
       </HomeRowContext.Provider>
@@ -317,6 +325,7 @@ export default HomeScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  tabs: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

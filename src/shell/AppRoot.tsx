@@ -1,5 +1,6 @@
 /** Services, then the theme holder, then the platform's host (dialogs on web), then the app. */
 import type { Platform } from '../platform/types';
+import { BackLayersContext } from './backLayers';
 import { MainApp } from './MainApp';
 import { ServicesProvider } from './services';
 import { useTheme } from './theme';
@@ -18,9 +19,11 @@ function ThemedHost({ Host }: { Host: Platform['Host'] }) {
 export function AppRoot({ platform }: { platform: Platform }) {
   return (
     <ServicesProvider services={platform.services}>
-      <ThemeProvider>
-        <ThemedHost Host={platform.Host} />
-      </ThemeProvider>
+      <BackLayersContext.Provider value={platform.backLayers}>
+        <ThemeProvider>
+          <ThemedHost Host={platform.Host} />
+        </ThemeProvider>
+      </BackLayersContext.Provider>
     </ServicesProvider>
   );
 }

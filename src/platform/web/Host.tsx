@@ -22,9 +22,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { DialogButton, HostProps, Log, OverlayPalette } from '../types';
-import { escapeButton, pressDialogButton } from './dialogs';
-import type { ConsentScreen, OpenDialog, OverlayState, OverlayStore, SharePanel } from './overlays';
+import type { DialogButton, HostProps, OverlayPalette } from '../types';
+import { escapeButton, pressDialogButton, type DialogContext } from './dialogs';
+import type { ConsentScreen, OpenDialog, OverlayState, SharePanel } from './overlays';
 import { createPortal } from './portal';
 
 const PaletteContext = createContext<OverlayPalette | null>(null);
@@ -76,17 +76,7 @@ function TextButton(props: { label: string; color: string; onPress: () => void; 
   );
 }
 
-function Dialog({
-  dialog,
-  top,
-  store,
-  log,
-}: {
-  dialog: OpenDialog;
-  top: boolean;
-  store: OverlayStore;
-  log: Log;
-}) {
+function Dialog({ dialog, top, context }: { dialog: OpenDialog; top: boolean; context: DialogContext }) {
   const { theme } = useTheme();
   const focus = useFocusWhenTop(top);
   return (
@@ -113,7 +103,7 @@ function Dialog({
             label={button.text}
             color={buttonColor(theme, button.style)}
             strong={button.style !== 'cancel'}
-            onPress={() => pressDialogButton(store, dialog, button, log)}
+            onPress={() => pressDialogButton(context, dialog, button)}
           />
         ))}
       </View>
@@ -207,7 +197,7 @@ function Activity({ text }: { text: string }) {
   );
 }
 
-function Overlays({ state, store, log }: { state: OverlayState; store: OverlayStore; log: Log }) {
+function Overlays({ state, context }: { state: OverlayState; context: DialogContext }) {
   const { dialogs, sharePanels, consent, activity } = state;
   if (!dialogs.length && !sharePanels.length && !consent && !activity) return null;
   return (
@@ -220,8 +210,7 @@ function Overlays({ state, store, log }: { state: OverlayState; store: OverlaySt
               <Dialog
                 dialog={dialog}
                 top={!consent && !sharePanels.length && index === dialogs.length - 1}
-                store={store}
-                log={log}
+                context={context}
               />
             </View>
           ))}
@@ -236,7 +225,7 @@ function Overlays({ state, store, log }: { state: OverlayState; store: OverlaySt
 }
 
 /** Escape is the back key: it leaves the topmost overlay as Back would, and goes no further. */
-function handleEscape(state: OverlayState, store: OverlayStore, log: Log): boolean {
+function handleEscape(state: OverlayState, context: DialogContext): boolean {
   if (state.consent) {
     state.consent.choose('dismiss');
     return true;
@@ -249,7 +238,7 @@ function handleEscape(state: OverlayState, store: OverlayStore, log: Log): boole
   const dialog = state.dialogs[state.dialogs.length - 1];
   if (!dialog) return false;
   const button = escapeButton(dialog);
-  if (button) pressDialogButton(store, dialog, button, log);
+  if (button) pressDialogButton(context, dialog, button);
   return true;
 }
 
@@ -279,8 +268,26 @@ function wrapTab(event: KeyboardEvent): boolean {
   return false;
 }
 
-export function createHost(store: OverlayStore, log: Log) {
+const FOCUS_STYLE_ID = 'vellomar-focus-rings';
+
+/** A visible ring on whatever the keyboard focuses, in the palette's accent colour. */
+function useFocusRings(color: string) {
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    let style = document.getElementById(FOCUS_STYLE_ID);
+    if (!style) {
+      style = document.createElement('style');
+      style.id = FOCUS_STYLE_ID;
+      document.head.appendChild(style);
+    }
+    style.textContent = `:focus-visible { outline: 2px solid ${color} !important; outline-offset: 2px; }`;
+  }, [color]);
+}
+
+export function createHost(context: DialogContext) {
+  const { store } = context;
   return function Host({ children, palette }: HostProps) {
+    useFocusRings(palette.icon);
     const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
     const stateRef = useRef(state);
     stateRef.current = state;
@@ -299,7 +306,7 @@ export function createHost(store: OverlayStore, log: Log) {
         swallowKeyUp.current = false;
       } else {
         swallowKeyUp.current = false;
-        if (event.defaultPrevented || !handleEscape(stateRef.current, store, log)) return;
+        if (event.defaultPrevented || !handleEscape(stateRef.current, context)) return;
         swallowKeyUp.current = true;
       }
       // the screens' own Escape handling (back) must not also act on this key
@@ -339,7 +346,7 @@ export function createHost(store: OverlayStore, log: Log) {
           {children}
           {typeof document === 'undefined'
             ? null
-            : createPortal(<Overlays state={state} store={store} log={log} />, document.body)}
+            : createPortal(<Overlays state={state} context={context} />, document.body)}
         </View>
       </PaletteContext.Provider>
     );

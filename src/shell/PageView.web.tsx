@@ -1,0 +1,22 @@
+/**
+ * One page of a swipeable tab view. The pages beside the selected one are built in advance and lie
+ * off screen, side by side: inert until selected, so neither the Tab key nor a screen reader walks
+ * into a page nobody sees (and Enter cannot open its rows).
+ */
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export function PageView({ hidden, children }: { hidden: boolean; children?: ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const element = ref.current as unknown as HTMLElement | null;
+    if (element) element.inert = hidden;
+  }, [hidden]);
+  return (
+    <View ref={ref} style={styles.page} aria-hidden={hidden}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1 } });
