@@ -1,4 +1,14 @@
+import { execFileSync } from 'node:child_process';
+
 import { defineConfig } from '@playwright/test';
+
+// npm test passes the Chromium it found; a bare `npx playwright test` looks for one itself, once, and
+// hands it to its workers through the environment
+process.env.CHROMIUM_PATH ||= execFileSync(process.execPath, ['scripts/chromium.mjs'], {
+  cwd: __dirname,
+  encoding: 'utf8',
+  stdio: ['ignore', 'pipe', 'inherit'],
+}).trim();
 
 const isRoot = process.getuid?.() === 0;
 

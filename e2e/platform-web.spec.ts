@@ -189,10 +189,14 @@ test('the share panel downloads the file, opens it in a tab, or closes unused', 
 
   panel = await openPanel();
   const tab = context.waitForEvent('page');
+  // the tab's own request: a browser without a PDF viewer (the headless shell) takes the file as a
+  // download, and its tab stays on about:blank
+  const fileRequest = context.waitForEvent('request', (r) => r.url().includes('/file/'));
   await panel.getByRole('button', { name: 'Open in new tab' }).click();
   const opened = await tab;
-  await expect.poll(() => opened.url()).toContain('/file/');
-  expect(opened.url()).not.toContain(new URL(b.url).searchParams.get('token') ?? '-');
+  const request = await fileRequest;
+  expect(request.frame().page()).toBe(opened);
+  expect(request.url()).not.toContain(new URL(b.url).searchParams.get('token') ?? '-');
   await expect(panel).toBeHidden();
 
   panel = await openPanel();

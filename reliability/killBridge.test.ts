@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { removeStaleTemporaryFiles } from '../src/core/appData';
 import { toggleFavorite } from '../src/core/favorites';
 import { addToRecentDocuments } from '../src/core/recent';
+import { InProcessLocks } from '../src/platform/inProcessLocks';
 import { createTestEnvironment } from '../src/platform/testing/environment';
 import type { Services } from '../src/platform/types';
 import { createBridgeClient } from '../src/platform/web/api';
@@ -98,7 +99,7 @@ async function round(
     // the bridge's own start leaves no temporary file of its state; the app's start clears its own
     expect(temporaries(state)).toEqual([]);
     const web = createWebFileService({ baseUrl: bridge.origin, token: bridge.token });
-    stats.leftovers += await removeStaleTemporaryFiles(web);
+    stats.leftovers += await removeStaleTemporaryFiles({ files: web, locks: new InProcessLocks() });
     expect(temporaries(files)).toEqual([]);
 
     const pending = new Map<string, string>();
@@ -203,9 +204,10 @@ test(`${KILLS} kills of the bridge during favourite, recent and preference write
       const bridge = await startBridge(lane);
       try {
         expect(temporaries(join(lane.data, 'state'))).toEqual([]);
-        stats.leftovers += await removeStaleTemporaryFiles(
-          createWebFileService({ baseUrl: bridge.origin, token: bridge.token }),
-        );
+        stats.leftovers += await removeStaleTemporaryFiles({
+          files: createWebFileService({ baseUrl: bridge.origin, token: bridge.token }),
+          locks: new InProcessLocks(),
+        });
         expect(temporaries(join(lane.data, 'files'))).toEqual([]);
       } finally {
         bridge.child.kill('SIGTERM');

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { removeStaleTemporaryFiles } from '../src/core/appData';
+import { InProcessLocks } from '../src/platform/inProcessLocks';
 import { NodeFileService } from '../src/platform/node/fileService';
 import { DOCUMENT_COUNT, DOCUMENT_DIR, STORAGE_ROOT, WATCHED } from './writeLoopChild';
 
@@ -140,7 +141,7 @@ async function killRound(lane: Lane, stats: Stats): Promise<void> {
     cacheDir: 'file:///data/user/0/com.vellomar.app/cache/',
     mounts: [{ virtual: DOCUMENT_DIR, host: filesDir, kind: 'private' }],
   });
-  expect(await removeStaleTemporaryFiles(files)).toBe(leftBefore);
+  expect(await removeStaleTemporaryFiles({ files, locks: new InProcessLocks() })).toBe(leftBefore);
   expect(readdirSync(filesDir).filter((n) => !WATCHED.includes(n))).toEqual([]);
 }
 

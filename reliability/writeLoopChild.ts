@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { toggleFavorite } from '../src/core/favorites';
 import { addToRecentDocuments, loadRecentDocuments } from '../src/core/recent';
 import type { DocumentRecord } from '../src/core/records';
+import { InProcessLocks } from '../src/platform/inProcessLocks';
 import { NodeFileService } from '../src/platform/node/fileService';
 import { NodePreferenceStore } from '../src/platform/node/preferences';
 import {
@@ -68,6 +69,7 @@ async function main(root: string): Promise<void> {
     shareSheet: new ShareSheetDouble(),
     systemShare: new SystemShareDouble(),
     activities: new ActivityLauncherDouble(),
+    locks: new InProcessLocks(),
     log: failures,
     clock: { now: () => Date.now() },
   };

@@ -1,11 +1,11 @@
 #!/usr/bin/env node
-// Runs every test: Jest (core, platforms, bridge, screens), then the browser tests when a Chromium is found,
-// and ends with one line that totals both.
+// Runs every test: Jest (core, platforms, bridge, screens), then the browser tests in the Chromium that
+// scripts/chromium.mjs finds (SKIP_BROWSER=1 skips them), and ends with one line that totals both.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './chromium.mjs';
+import { locateChromium } from './chromium.mjs';
 
 const env = { ...process.env, TZ: 'UTC' };
 // Node's Intl takes its default locale from LC_ALL; the browser gets its own from Playwright. Chromium and the
@@ -43,27 +43,37 @@ if (!onlyE2e) {
   }
 }
 if (!onlyJest) {
-  const chromium = findChromium();
-  if (!chromium) {
-    const required = process.env.CI || process.env.REQUIRE_BROWSER;
-    console.log(
-      required
-        ? 'No Chromium found (set CHROMIUM_PATH or put chromium on PATH): the browser tests are required here.'
-        : 'No Chromium found (set CHROMIUM_PATH or put chromium on PATH): skipping the browser tests.',
-    );
-    if (required) failed = true;
+  if (process.env.SKIP_BROWSER === '1') {
+    console.log('SKIP_BROWSER=1: the browser tests are skipped.');
   } else {
-    const out = join(reports, 'playwright.json');
-    const status = run('npx', ['playwright', 'test', ...(onlyE2e ? rest : [])], {
-      CHROMIUM_PATH: chromium,
-      PLAYWRIGHT_JSON_OUTPUT_NAME: out,
-    });
-    failed = status !== 0 || failed;
-    const stats = readJson(out)?.stats;
-    if (stats) {
-      totals.passed += stats.expected + (stats.flaky ?? 0);
-      totals.failed += stats.unexpected;
-      totals.skipped += stats.skipped;
+    let found;
+    try {
+      found = locateChromium();
+    } catch (error) {
+      console.log(
+        `The packaged Chromium could not be used: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+    if (!found) {
+      console.log(
+        "No Chromium found (CHROMIUM_PATH, chromium or google-chrome on PATH, Playwright's browsers, " +
+          '@sparticuz/chromium): the browser tests cannot run. Set SKIP_BROWSER=1 to skip them on purpose.',
+      );
+      failed = true;
+    } else {
+      console.log(`Browser tests in ${found.path} (${found.source})`);
+      const out = join(reports, 'playwright.json');
+      const status = run('npx', ['playwright', 'test', ...(onlyE2e ? rest : [])], {
+        CHROMIUM_PATH: found.path,
+        PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+      });
+      failed = status !== 0 || failed;
+      const stats = readJson(out)?.stats;
+      if (stats) {
+        totals.passed += stats.expected + (stats.flaky ?? 0);
+        totals.failed += stats.unexpected;
+        totals.skipped += stats.skipped;
+      }
     }
   }
 }

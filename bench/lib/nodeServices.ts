@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { InProcessLocks } from '../../src/platform/inProcessLocks';
 import { NodeFileService } from '../../src/platform/node/fileService';
 import { NodePreferenceStore } from '../../src/platform/node/preferences';
 import {
@@ -52,6 +53,7 @@ export function benchServices(workDir: string): {
     shareSheet: new ShareSheetDouble(),
     systemShare: new SystemShareDouble(),
     activities: new ActivityLauncherDouble(),
+    locks: new InProcessLocks(),
     log: quietLog,
     clock: new SettableClock(),
   };

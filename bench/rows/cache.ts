@@ -28,7 +28,7 @@ const row: BenchRow = {
         lastAccessed: time,
       };
     });
-    await writeJsonFile(services.files, scanCacheFilePath(services.files), records);
+    await writeJsonFile(services, scanCacheFilePath(services.files), records);
     const host = join(documentHost, SCAN_CACHE_FILE);
     let read = 0;
     const [cached, bare] = await medianTimes(quick ? 9 : 25, [

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { createTestEnvironment, DOCUMENT_DIR, type TestEnvironment } from '../platform/testing/environment';
+import { createFaultyFiles } from '../platform/testing/faultyFiles';
 import {
   checkIfFavorite,
   loadFavorites,
@@ -117,20 +118,36 @@ describe('toggleFavorite', () => {
   it.each([
     ['not JSON', '[{'],
     ['JSON that is not a list', '{}'],
-  ])(
-    'fails when the file is %s: logs, shows "Failed to update favorites", writes and reloads nothing',
-    async (_case, content) => {
-      writeFavorites(content);
-      let reloads = 0;
-      await expect(
-        toggleFavorite(env.services, record(A), { loadRecentDocuments: () => reloads++ }),
-      ).resolves.toBe(false);
-      expect(env.log.messages('error')).toEqual(['Error toggling favorite:']);
-      expect(env.dialogs.texts).toEqual([['Error', 'Failed to update favorites']]);
-      expect(favoritesText()).toBe(content);
-      expect(reloads).toBe(0);
-    },
-  );
+  ])('sets the file aside when it is %s, adds the favourite and says "Added"', async (_case, content) => {
+    writeFavorites(content);
+    let reloads = 0;
+    await expect(
+      toggleFavorite(env.services, record(A), { loadRecentDocuments: () => reloads++ }),
+    ).resolves.toBe(true);
+    expect(env.log.messages('error')).toEqual([]);
+    expect(env.dialogs.texts).toEqual([['Added', 'Document added to favorites']]);
+    expect(JSON.parse(favoritesText())).toEqual([entry(A, { addedAt: T0 })]);
+    expect(readFileSync(env.hostPath(`${FAVORITES}.damaged-${T0}`), 'utf8')).toBe(content);
+    expect(reloads).toBe(1);
+  });
+
+  it.each([
+    ['adding', [] as unknown[]],
+    ['removing', [{ uri: A, name: 'a.pdf', type: 'pdf', addedAt: 1 }]],
+  ])('when the write fails while %s, shows only the error and reloads nothing', async (_case, before) => {
+    writeFavorites(before);
+    const { files, faults } = createFaultyFiles(env.files);
+    faults.write.add(FAVORITES);
+    let reloads = 0;
+    const answer = await toggleFavorite({ ...env.services, files }, record(A), {
+      loadRecentDocuments: () => reloads++,
+    });
+    expect(answer).toBe(false);
+    expect(env.dialogs.texts).toEqual([['Error', 'Failed to update favorites']]);
+    expect(env.log.messages('error')).toEqual(['Error toggling favorite:']);
+    expect(JSON.parse(favoritesText())).toEqual(before);
+    expect(reloads).toBe(0);
+  });
 });
 
 describe('loadFavorites', () => {
@@ -232,16 +249,22 @@ describe('removeFromFavorites', () => {
     expect(env.dialogs.shown).toEqual([]);
   });
 
-  it.each([
-    ['the file is missing', null],
-    ['the file is not JSON', '[['],
-    ['the file is not a list', '{}'],
-  ])('fails with "Failed to remove from favorites" when %s', async (_case, content) => {
-    if (content !== null) writeFavorites(content);
+  it('fails with "Failed to remove from favorites" when the file is missing', async () => {
     await expect(removeFromFavorites(env.services, row(A))).resolves.toBe(false);
     expect(env.log.messages('error')).toEqual(['Error removing from favorites:']);
     expect(env.dialogs.texts).toEqual([['Error', 'Failed to remove from favorites']]);
-    expect(favoritesExist()).toBe(content !== null);
+    expect(favoritesExist()).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '[['],
+    ['not a list', '{}'],
+  ])('sets the file aside when it is %s and leaves the empty list', async (_case, content) => {
+    writeFavorites(content);
+    await expect(removeFromFavorites(env.services, row(A))).resolves.toBe(true);
+    expect(env.dialogs.shown).toEqual([]);
+    expect(favoritesText()).toBe('[]');
+    expect(readFileSync(env.hostPath(`${FAVORITES}.damaged-${T0}`), 'utf8')).toBe(content);
   });
 });
 

@@ -1,11 +1,13 @@
 /**
  * The favourites in favorites.json, as the Home screen, the viewer and the Favorites screen each use them.
- * Every write (the create-"[]" ones included) runs through the file's queue, so no change is lost.
+ * Every write (the create-"[]" ones included) runs through the file's queue, so no change is lost; a
+ * rewrite that meets a damaged file sets it aside and starts the list anew. The checks and the load only
+ * read, and answer their fallbacks.
  */
 import type { Services } from '../platform/types';
 import { favoritesFilePath, withFileQueue, writeJsonFile } from './appData';
 import { getFileTypeFromName } from './contentTypes';
-import { dropUriEntries, holdsUri, isJsonObject, readJsonList } from './jsonLists';
+import { dropUriEntries, holdsUri, isJsonObject, readJsonList, readListForRewrite } from './jsonLists';
 import { getFileType, lastSegment, present, type DocumentRecord, type FavoriteEntry } from './records';
 
 /** One row of the Favorites screen: a record without lastAccessed; type may be "unknown". */
@@ -21,7 +23,7 @@ export interface FavoriteRow {
 /** Creates the file as "[]" when it is missing; true when it did. Call it inside the file's queue. */
 async function createdEmpty(s: Services, path: string): Promise<boolean> {
   if ((await s.files.getInfo(path)).exists) return false;
-  await writeJsonFile(s.files, path, []);
+  await writeJsonFile(s, path, []);
   return true;
 }
 
@@ -42,7 +44,7 @@ async function checkViewer(s: Services, uri: string): Promise<boolean> {
   const { files } = s;
   try {
     const path = favoritesFilePath(files);
-    const answer = await withFileQueue(files, path, async () => {
+    const answer = await withFileQueue(s, path, async () => {
       if (await createdEmpty(s, path)) return undefined;
       const list = await readJsonList(files, path);
       return list.some((element) => holdsUri(element, uri));
@@ -66,7 +68,8 @@ export function checkIfFavorite(s: Services, uri: string, variant: 'home' | 'vie
 
 /**
  * The Home heart: drops every entry of the document, or appends one; answers the new state
- * (false after a failure). Starts the Home recent-list reload after a successful write.
+ * (false after a failure). Tells the user once the write went through, then starts the Home
+ * recent-list reload; a failed write shows only the error.
  */
 export async function toggleFavorite(
   s: Services,
@@ -76,29 +79,28 @@ export async function toggleFavorite(
   const { files, dialogs } = s;
   try {
     const path = favoritesFilePath(files);
-    const added = await withFileQueue(files, path, async () => {
+    const added = await withFileQueue(s, path, async () => {
       await createdEmpty(s, path);
-      const list = await readJsonList(files, path);
-      let next: unknown[];
-      let nowFavorite: boolean;
+      const list = await readListForRewrite(s, path);
       if (list.some((element) => holdsUri(element, document.uri))) {
-        next = list.filter((element) => !holdsUri(element, document.uri));
-        nowFavorite = false;
-        dialogs.alert('Removed', 'Document removed from favorites');
-      } else {
-        const entry: FavoriteEntry = {
-          uri: document.uri,
-          name: document.name,
-          type: document.type ? document.type : getFileType(document.name),
-          addedAt: s.clock.now(),
-        };
-        next = [...list, entry];
-        nowFavorite = true;
-        dialogs.alert('Added', 'Document added to favorites');
+        await writeJsonFile(
+          s,
+          path,
+          list.filter((element) => !holdsUri(element, document.uri)),
+        );
+        return false;
       }
-      await writeJsonFile(files, path, next);
-      return nowFavorite;
+      const entry: FavoriteEntry = {
+        uri: document.uri,
+        name: document.name,
+        type: document.type ? document.type : getFileType(document.name),
+        addedAt: s.clock.now(),
+      };
+      await writeJsonFile(s, path, [...list, entry]);
+      return true;
     });
+    if (added) dialogs.alert('Added', 'Document added to favorites');
+    else dialogs.alert('Removed', 'Document removed from favorites');
     void home.loadRecentDocuments();
     return added;
   } catch (error) {
@@ -141,7 +143,7 @@ export async function loadFavorites(s: Services): Promise<FavoriteRow[] | null> 
   const { files } = s;
   try {
     const path = favoritesFilePath(files);
-    const text = await withFileQueue(files, path, async () =>
+    const text = await withFileQueue(s, path, async () =>
       (await createdEmpty(s, path)) ? undefined : files.readText(path),
     );
     if (text === undefined) return [];
@@ -167,13 +169,13 @@ export async function removeFromFavorites(s: Services, row: FavoriteRow): Promis
   const { files } = s;
   try {
     const path = favoritesFilePath(files);
-    await withFileQueue(files, path, async () => {
+    await withFileQueue(s, path, async () => {
       // no existence test: a missing file is a failure here
-      const list = await readJsonList(files, path);
+      const list = await readListForRewrite(s, path);
       const kept = list.filter((element) =>
         isJsonObject(element) ? element.uri !== row.uri : element !== row.uri,
       );
-      await writeJsonFile(files, path, kept);
+      await writeJsonFile(s, path, kept);
     });
     return true;
   } catch (error) {
@@ -185,12 +187,11 @@ export async function removeFromFavorites(s: Services, row: FavoriteRow): Promis
 
 /** A delete's clean-up: drops the entries of the uri (bare texts stay); a missing file is nothing to clean. */
 export function dropFavoriteEntries(s: Services, uri: string): Promise<void> {
-  return dropUriEntries(s.files, favoritesFilePath(s.files), uri);
+  return dropUriEntries(s, favoritesFilePath(s.files), uri);
 }
 
 /** Delete All's reset: the empty list, written without reading, in turn with the other writers. */
 export function resetFavorites(s: Services): Promise<void> {
-  const { files } = s;
-  const path = favoritesFilePath(files);
-  return withFileQueue(files, path, () => writeJsonFile(files, path, []));
+  const path = favoritesFilePath(s.files);
+  return withFileQueue(s, path, () => writeJsonFile(s, path, []));
 }

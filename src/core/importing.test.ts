@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 
 import type { PickedFile } from '../platform/types';
 import {
@@ -117,18 +117,29 @@ describe('pickDocument', () => {
     expect(JSON.parse(read(RECENT))[0]).toMatchObject({ name: 'notes', type: 'other' });
   });
 
-  it.each(['', '.', '..', 'dir/..', 'dir/.', 'dir/'])(
-    'refuses the picked name %j, copying nothing',
-    async (name) => {
-      willPick(name);
-      const { home, events } = homeActions();
-      await pickDocument(env.services, home);
-      expect(env.dialogs.texts).toEqual([['Error', 'Invalid file name']]);
-      expect(events).toEqual([]);
-      expect(exists(LIBRARY)).toBe(false);
-      expect(exists(RECENT)).toBe(false);
-    },
-  );
+  it.each([
+    '',
+    '.',
+    '..',
+    'dir/..',
+    'dir/.',
+    'dir/',
+    'weird%2Fname.pdf',
+    'back\\slash.pdf',
+    '%2e%2e',
+    'twice%252F.pdf',
+    '%5C.pdf',
+    'nul\u0000.pdf',
+    'lone\ud800.pdf',
+  ])('refuses the picked name %j with "Invalid file name", copying nothing', async (name) => {
+    willPick(name);
+    const { home, events } = homeActions();
+    await pickDocument(env.services, home);
+    expect(env.dialogs.texts).toEqual([['Error', 'Invalid file name']]);
+    expect(events).toEqual([]);
+    expect(exists(LIBRARY)).toBe(false);
+    expect(exists(RECENT)).toBe(false);
+  });
 
   describe('when the name is already in the library', () => {
     let events: string[];
@@ -173,15 +184,25 @@ describe('pickDocument', () => {
     });
   });
 
-  it('still reports "Success" and opens the document when recent.json cannot be parsed', async () => {
-    env.put(RECENT, '{broken');
+  it('still reports "Success" and opens the document when recent.json cannot be read', async () => {
+    mkdirSync(env.hostPath(RECENT), { recursive: true });
     willPick('a.pdf');
     const { home, events } = homeActions();
     await pickDocument(env.services, home);
     expect(env.dialogs.texts).toEqual([['Success', 'Document imported successfully']]);
     expect(events).toContain(`open ${LIBRARY}a.pdf a.pdf`);
-    expect(read(RECENT)).toBe('{broken');
     expect(env.log.messages('error')).toEqual(['Error adding to recent documents:']);
+  });
+
+  it('records the import over a recent.json that does not parse, keeping the damaged one aside', async () => {
+    env.put(RECENT, '{broken');
+    willPick('a.pdf');
+    const { home } = homeActions();
+    await pickDocument(env.services, home);
+    expect(env.dialogs.texts).toEqual([['Success', 'Document imported successfully']]);
+    expect(JSON.parse(read(RECENT))).toEqual([expect.objectContaining({ uri: LIBRARY + 'a.pdf' })]);
+    expect(read(`${RECENT}.damaged-${T0}`)).toBe('{broken');
+    expect(env.log.messages('error')).toEqual([]);
   });
 
   it.each([
@@ -248,7 +269,11 @@ describe('importDocumentToApp', () => {
     ['..', undefined],
     ['.', undefined],
     ['', undefined],
+    ['weird%2Fname.pdf', undefined],
+    ['back\\slash.pdf', undefined],
     ['sub/../../evil.pdf', 'evil.pdf'],
+    ['100% sure.pdf', '100% sure.pdf'],
+    ['a%20b.pdf', 'a%20b.pdf'],
   ])('keeps the copy inside the library folder for the name %j', async (name, landed) => {
     env.put(CACHE_DIR + 'src.pdf', 'abc');
     const result = await importDocumentToApp(env.services, CACHE_DIR + 'src.pdf', name);

@@ -30,13 +30,42 @@ export interface HomeImportActions {
 
 export const INVALID_NAME_MESSAGE = 'Invalid file name';
 
+const SEPARATOR_OR_NUL = /[/\\\0]/;
+// a lone surrogate reaches the disk as U+FFFD, so two names would stand for one file
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+function decodedOnce(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The library name of a picked file: one path component. Empty, "." and ".." would make the copy
- * land on the library folder itself or its parent, so they are refused (undefined).
+ * Whether a name, once in a "file://" URI of the library folder, still names one file in that folder
+ * on every edition: the layers below decode the URI (up to twice on the web edition) and read a
+ * backslash as a separator, so a name holding one, NUL, or an escape of a separator or of "." / ".."
+ * would land elsewhere or be refused with an error naming the internal path.
+ */
+function holdableName(name: string): boolean {
+  if (LONE_SURROGATE.test(name)) return false;
+  let text = name;
+  for (let round = 0; ; round++) {
+    if (text === '' || text === '.' || text === '..' || SEPARATOR_OR_NUL.test(text)) return false;
+    const decoded = round < 2 ? decodedOnce(text) : undefined;
+    if (decoded === undefined || decoded === text) return true;
+    text = decoded;
+  }
+}
+
+/**
+ * The library name of a picked file: one path component (the text after its last "/"), or undefined
+ * for a name the library cannot hold (empty, ".", "..", or one the paths below would read otherwise).
  */
 export function libraryFileName(pickedName: string): string | undefined {
   const name = lastSegment(pickedName);
-  return name === '' || name === '.' || name === '..' ? undefined : name;
+  return holdableName(name) ? name : undefined;
 }
 
 /** Copies the source into the library folder, replacing a file of the same name, and records it. Never fails. */

@@ -178,18 +178,31 @@ describe('recording', () => {
   it.each([
     ['not JSON', '[{"name":'],
     ['JSON that is not a list', '{}'],
-  ])('fails without writing when recent.json is %s', async (_case, content) => {
-    writeRecent(content);
-    await expect(addToRecentDocuments(env.services, '/storage/emulated/0/a.pdf', 'a.pdf')).resolves.toBe(
-      false,
-    );
-    await updateRecentDocuments(env.services, '/storage/emulated/0/a.pdf', 'pdf');
-    expect(env.log.messages('error')).toEqual([
-      'Error adding to recent documents:',
-      'Error updating recent files:',
-    ]);
-    expect(readRecentText()).toBe(content);
-  });
+  ])(
+    'sets recent.json aside when it is %s, and each recording starts the list anew',
+    async (_case, content) => {
+      env.put('/storage/emulated/0/a.pdf');
+      writeRecent(content);
+      const aside = `${RECENT}.damaged-${env.clock.now()}`;
+      await expect(addToRecentDocuments(env.services, '/storage/emulated/0/a.pdf', 'a.pdf')).resolves.toBe(
+        true,
+      );
+      expect(readRecent().map((e) => e.uri)).toEqual(['/storage/emulated/0/a.pdf']);
+      expect(readFileSync(env.hostPath(aside), 'utf8')).toBe(content);
+      writeRecent(content);
+      env.clock.advance(1);
+      await updateRecentDocuments(env.services, '/storage/emulated/0/a.pdf', 'pdf');
+      expect(readRecent().map((e) => e.uri)).toEqual(['/storage/emulated/0/a.pdf']);
+      expect(env.log.messages('error')).toEqual([]);
+      expect(env.log.messages('warn')).toEqual([
+        'Damaged app-data file set aside:',
+        'Damaged app-data file set aside:',
+      ]);
+      await expect(loadRecentDocuments(env.services)).resolves.toEqual([
+        expect.objectContaining({ uri: '/storage/emulated/0/a.pdf' }),
+      ]);
+    },
+  );
 
   it('fails when the document cannot be examined', async () => {
     env.storageAccess.granted = false;

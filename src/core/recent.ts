@@ -1,10 +1,11 @@
 /**
  * The recent list in recent.json: the twenty documents most recently opened or imported, newest first.
- * Every rewrite runs through the file's queue, so overlapping recordings and deletes never lose a change.
+ * Every rewrite runs through the file's queue, so overlapping recordings and deletes never lose a change;
+ * a rewrite that meets a damaged file sets it aside and starts the list anew.
  */
 import type { Services } from '../platform/types';
 import { recentFilePath, withFileQueue, writeJsonFile } from './appData';
-import { dropUriEntries, holdsUri, isJsonObject, readJsonList } from './jsonLists';
+import { dropUriEntries, holdsUri, isJsonObject, readJsonList, readListForRewrite } from './jsonLists';
 import { getFileType, lastSegment, present, type DocumentRecord } from './records';
 
 export const RECENT_LIMIT = 20;
@@ -16,12 +17,19 @@ const accessTime = (element: unknown): number =>
 
 const storedNumber = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
 
+/**
+ * An element the Home screen's load can show. Any other one empties the whole Recent tab, so a
+ * rewrite sets a file holding one aside instead of carrying it along.
+ */
+const isRecentEntry = (element: unknown): boolean =>
+  isJsonObject(element) && typeof element.uri === 'string' && element.uri !== '';
+
 /** One recording: merges the document into the list, re-sorts, cuts to twenty and writes the file. */
 async function record(s: Services, uri: string, fresh: () => { name: string; type: string }): Promise<void> {
   const { files } = s;
   const path = recentFilePath(files);
-  await withFileQueue(files, path, async () => {
-    const list = (await files.getInfo(path)).exists ? await readJsonList(files, path) : [];
+  await withFileQueue(s, path, async () => {
+    const list = (await files.getInfo(path)).exists ? await readListForRewrite(s, path, isRecentEntry) : [];
     const info = await files.getInfo(uri);
     const now = s.clock.now();
     const index = list.findIndex((element) => holdsUri(element, uri));
@@ -46,7 +54,7 @@ async function record(s: Services, uri: string, fresh: () => { name: string; typ
     }
     // the recorded entry goes first so that it wins a tie on lastAccessed (the sort is stable)
     const next = [entry, ...list].sort((a, b) => accessTime(b) - accessTime(a)).slice(0, RECENT_LIMIT);
-    await writeJsonFile(files, path, next);
+    await writeJsonFile(s, path, next);
   });
 }
 
@@ -114,5 +122,5 @@ export async function loadRecentDocuments(s: Services): Promise<DocumentRecord[]
 
 /** A delete's clean-up: drops every entry of the uri; a missing file is nothing to clean. */
 export function dropRecentEntries(s: Services, uri: string): Promise<void> {
-  return dropUriEntries(s.files, recentFilePath(s.files), uri);
+  return dropUriEntries(s, recentFilePath(s.files), uri, isRecentEntry);
 }

@@ -29,7 +29,7 @@ export interface ScanProgress {
   documentsFound: number;
 }
 
-export type ScanServices = Pick<Services, 'files' | 'storageAccess' | 'dialogs' | 'log' | 'clock'>;
+export type ScanServices = Pick<Services, 'files' | 'locks' | 'storageAccess' | 'dialogs' | 'log' | 'clock'>;
 
 export const STORAGE_ROOTS = [
   '/storage/emulated/0/',
@@ -299,7 +299,7 @@ export async function scanAllStorageForDocuments(
       return true;
     });
     try {
-      await writeJsonFile(s.files, scanCacheFilePath(s.files), documents);
+      await writeJsonFile(s, scanCacheFilePath(s.files), documents);
     } catch (error) {
       s.log.error('Error saving documents list:', error);
     }

@@ -289,18 +289,21 @@ describe('deleteDocument', () => {
     ['home', 'recent.json', homeTarget],
     ['viewer', 'favorites.json', () => viewerTarget(true)],
     ['viewer', 'recent.json', () => viewerTarget(false)],
-  ])('%s: %s that is not a list fails the delete after the file is gone', async (_v, file, make) => {
-    env.put(SHARED);
-    env.put(DOCUMENT_DIR + file, '{}');
-    const { target, calls } = make();
-    deleteDocument(env.services, target);
-    env.dialogs.press('Delete');
-    await until(settled);
-    expect(exists(SHARED)).toBe(false);
-    expect(env.dialogs.texts.at(-1)).toEqual([
-      'Error',
-      `Failed to delete document: ${file} does not hold a list`,
-    ]);
-    expect(calls).toEqual([]);
-  });
+  ])(
+    '%s: %s that is not a list is set aside; the delete is done and the lists reloaded or the viewer closed',
+    async (_v, file, make) => {
+      env.put(SHARED);
+      env.put(DOCUMENT_DIR + file, '{}');
+      env.clock.time = 1_800_000_000_000;
+      const { target, calls } = make();
+      deleteDocument(env.services, target);
+      env.dialogs.press('Delete');
+      await until(settled);
+      expect(exists(SHARED)).toBe(false);
+      expect(env.dialogs.texts.at(-1)).toEqual(['Success', 'Document deleted successfully']);
+      expect(read(DOCUMENT_DIR + file)).toBe('[]');
+      expect(read(`${DOCUMENT_DIR}${file}.damaged-1800000000000`)).toBe('{}');
+      expect(calls).toEqual(target.variant === 'home' ? ['loadSaved', 'loadRecent'] : ['goBack']);
+    },
+  );
 });

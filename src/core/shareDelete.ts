@@ -94,7 +94,8 @@ export function shareDocument(s: Services, target: ShareTarget): Promise<void> {
 
 /**
  * The deletion itself: the file, then its favourite and recent entries, then the outcome. What was done
- * before a failure stays done.
+ * before a failure stays done. Once the file is gone the delete is done: a list that cannot be cleaned
+ * is logged and the others are still cleaned.
  */
 async function runDeletion(
   s: Services,
@@ -105,15 +106,22 @@ async function runDeletion(
   try {
     if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
     await s.files.remove(uri, { idempotent: true });
-    // without favorites.json there is nothing to clean, for the viewer's favourite flag as well
-    if (cleanFavorites) await dropFavoriteEntries(s, uri);
-    await dropRecentEntries(s, uri);
-    s.dialogs.alert('Success', 'Document deleted successfully');
   } catch (error) {
     s.log.error('Error deleting document:', error);
     s.dialogs.alert('Error', `Failed to delete document: ${errorMessage(error)}`);
     return;
   }
+  const cleanUps = [
+    // without favorites.json there is nothing to clean, for the viewer's favourite flag as well
+    ...(cleanFavorites ? [dropFavoriteEntries] : []),
+    dropRecentEntries,
+  ];
+  for (const cleanUp of cleanUps) {
+    await cleanUp(s, uri).catch((error: unknown) =>
+      s.log.error('Error removing deleted document from list:', error),
+    );
+  }
+  s.dialogs.alert('Success', 'Document deleted successfully');
   after();
 }
 

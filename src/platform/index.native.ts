@@ -1,6 +1,7 @@
 import { Fragment, createElement } from 'react';
 
 import { createConsoleLog, systemClock } from './console';
+import { InProcessLocks } from './inProcessLocks';
 import { createAlertDialog, createPreferenceStore } from './native/basics';
 import { createActivityLauncher } from './native/activities';
 import { createNativeFileService } from './native/fileService';
@@ -24,6 +25,8 @@ export async function createPlatform(): Promise<Platform> {
     shareSheet: createShareSheet(),
     systemShare: createSystemShare(),
     activities: createActivityLauncher(),
+    // one app process holds the app data on Android
+    locks: new InProcessLocks(),
     log: createConsoleLog(),
     clock: systemClock,
   };

@@ -9,6 +9,7 @@ import { createBackLayers } from './web/backLayers';
 import { createWebDialogs } from './web/dialogs';
 import { createWebFileService } from './web/fileService';
 import { createHost } from './web/Host';
+import { createWebLocks } from './web/locks';
 import { OverlayStore } from './web/overlays';
 import { createWebPicker } from './web/picker';
 import { createWebPreferences } from './web/preferences';
@@ -39,6 +40,7 @@ export async function createPlatform(): Promise<Platform> {
     shareSheet,
     systemShare,
     activities: createWebActivities(client),
+    locks: createWebLocks(),
     log,
     clock: systemClock,
   };

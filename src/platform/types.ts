@@ -198,6 +198,23 @@ export interface ActivityLauncher {
   queryActivities(params: { type: string; action: string }): Promise<ActivityInfo[]>;
 }
 
+// ---------------------------------------------------------------- locks
+
+/**
+ * Named exclusive locks shared by every client of the same app data: on the web edition every tab of
+ * the origin (the Web Locks API), elsewhere the one app process. Requests for one name are granted
+ * in the order they were made; a lock is held until its task settles.
+ */
+export interface LockService {
+  /** Runs the task holding the lock, after every earlier holder has released it; answers what the task answers. */
+  request<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /**
+   * Runs the task holding the lock only when no one holds or waits for it now; answers true when
+   * the task ran, false when the lock was taken and the task did not run.
+   */
+  requestIfAvailable(name: string, task: () => Promise<void>): Promise<boolean>;
+}
+
 // ---------------------------------------------------------------- log and clock
 
 export interface Log {
@@ -223,6 +240,7 @@ export interface Services {
   shareSheet: ShareSheet;
   systemShare: SystemShare;
   activities: ActivityLauncher;
+  locks: LockService;
   log: Log;
   clock: Clock;
 }

@@ -234,15 +234,16 @@ describe('heart, menu and open', () => {
     expect(favorites()).toEqual([]);
   });
 
-  test('a failing toggle shows not-favourite and its error', async () => {
-    // a favourites file that does not parse: checks answer false and every toggle fails
-    writeAppData('favorites.json', []);
-    writeFileSync(host(DOCS + 'favorites.json'), '[{"uri":');
+  test('a failing toggle shows not-favourite and only its error', async () => {
+    // a folder where favorites.json belongs: checks answer false and every toggle fails
+    mkdirSync(host(DOCS + 'favorites.json'), { recursive: true });
     renderApp(env);
     await untilHome();
     await screen.findByText('report.pdf');
+    const before = env.dialogs.texts.length;
     await act(async () => fireEvent.press(within(rowOf(pdf)).getByLabelText('Add to favorites')));
     await waitFor(() => expect(env.dialogs.texts.at(-1)).toEqual(['Error', 'Failed to update favorites']));
+    expect(env.dialogs.texts.slice(before)).toEqual([['Error', 'Failed to update favorites']]);
     expect(within(rowOf(pdf)).getByLabelText('Add to favorites')).toBeTruthy();
   });
 

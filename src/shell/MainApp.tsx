@@ -55,7 +55,7 @@ export function MainApp() {
     let active = true;
     (async () => {
       // before anything writes app data, so no live temporary file is taken for a stale one
-      await removeStaleTemporaryFiles(services.files).catch(() => undefined);
+      await removeStaleTemporaryFiles(services).catch(() => undefined);
       try {
         let { granted } = await checkExternalStoragePermission(services);
         if (!granted) {

@@ -123,7 +123,7 @@ export function deferred<T>() {
 /** Waits until every recent and favourite write queued so far has ended. */
 export async function appDataWritten(env: TestEnvironment): Promise<void> {
   for (const path of [recentFilePath(env.files), favoritesFilePath(env.files)]) {
-    await act(() => withFileQueue(env.files, path, async () => {}));
+    await act(() => withFileQueue(env.services, path, async () => {}));
   }
 }
 

@@ -4,6 +4,7 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { getCachedDocumentList, scanAllStorageForDocuments } from '../../core/scan';
+import { InProcessLocks } from '../inProcessLocks';
 import { RecordingDialogs, RecordingLog, SettableClock } from '../testing/doubles';
 import { createNativeFileService } from './fileService';
 import { StandInDevice, installDevice } from './standins/device';
@@ -25,6 +26,7 @@ describe('device scan on the Android platform layer', () => {
   const services = () => ({
     files: createNativeFileService(),
     storageAccess: createStorageAccess(),
+    locks: new InProcessLocks(),
     dialogs: new RecordingDialogs(),
     log: new RecordingLog(),
     clock: new SettableClock(),

@@ -7,10 +7,11 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 
+import { InProcessLocks } from '../inProcessLocks';
 import { NodeFileService, parseVirtualPath, type Mount, type MountKind } from '../node/fileService';
 import { NodePreferenceStore } from '../node/preferences';
 import { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT } from '../layout';
-import type { Services } from '../types';
+import type { LockService, Services } from '../types';
 import {
   ActivityLauncherDouble,
   PickerDouble,
@@ -41,6 +42,8 @@ export interface TestEnvironmentOptions {
   extraMounts?: ExtraMount[];
   /** hand a custom content URI maker to the file service */
   contentUri?: (virtualPath: string) => string | Promise<string>;
+  /** share locks with another environment, as two clients of one phone do (default: its own) */
+  locks?: LockService;
 }
 
 export interface TestEnvironment {
@@ -132,6 +135,7 @@ export function createTestEnvironment(options: TestEnvironmentOptions = {}): Tes
       shareSheet,
       systemShare,
       activities,
+      locks: options.locks ?? new InProcessLocks(),
       log,
       clock,
     },
