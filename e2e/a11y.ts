@@ -2,7 +2,7 @@
  * axe-core's scan of what the page shows, in Chromium: a screen's browser tests call it once the
  * screen is drawn. Serious and critical findings fail the test, each listed with where it was found.
  */
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 export async function expectAccessible(page: Page, what: string): Promise<void> {

@@ -280,7 +280,7 @@ for (const width of [320, 390, 1280]) {
     const line = await row.evaluate((node) => {
       const texts = Array.from(node.querySelectorAll('div[dir="auto"]')) as HTMLElement[];
       const details = texts.find((t) => t.textContent?.includes('•'))!;
-      const [head, tail] = texts.filter((t) => !t.textContent?.includes('•'));
+      const [, tail] = texts.filter((t) => !t.textContent?.includes('•'));
       return {
         detailsCut: details.scrollWidth > details.clientWidth,
         details: details.textContent,

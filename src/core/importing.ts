@@ -3,6 +3,7 @@ import type { FileInfo, Services } from '../platform/types';
 import { libraryFolderPath } from './appData';
 import { errorMessage } from './errors';
 import { addToRecentDocuments } from './recent';
+import { errorNotice, notice, type Notice, type Question } from './outcomes';
 import { lastSegment } from './records';
 
 /** What the picker offers, in this order; the picker copies the file into the cache first. */
@@ -20,13 +21,33 @@ export const ACCEPTED_DOCUMENT_TYPES = [
 export type ImportResult =
   { success: true; uri: string; fileInfo: FileInfo } | { success: false; message: string };
 
-/** What the Home screen hands to its import. */
-export interface HomeImportActions {
-  setBusy(busy: boolean): void;
-  loadSavedDocuments(): Promise<void>;
-  loadRecentDocuments(): Promise<void>;
-  openDocument(document: { uri: string; name: string }): unknown;
+/** A picked file that the library can hold, under its library name. */
+export interface PickedDocument {
+  source: string;
+  name: string;
 }
+
+export type PickOutcome =
+  | { kind: 'canceled' }
+  | { kind: 'picked'; document: PickedDocument }
+  /** the name is in the library already: ask, and replace or open the existing copy */
+  | { kind: 'clash'; document: PickedDocument; existing: { uri: string; name: string } }
+  | { kind: 'failed'; alert: Notice };
+
+export const FILE_EXISTS_QUESTION: Question<'replace' | 'openExisting'> = {
+  title: 'File Already Exists',
+  message: 'A file with this name already exists. Do you want to replace it?',
+  choices: [
+    { text: 'Cancel', style: 'cancel', choice: null },
+    { text: 'Replace', style: 'default', choice: 'replace' },
+    { text: 'Open Existing', style: 'default', choice: 'openExisting' },
+  ],
+};
+
+export type ImportOutcome =
+  /** Home reloads its saved and then its recent list, waiting for each, and then opens the copy */
+  | { kind: 'imported'; alert: Notice; open: { uri: string; name: string } }
+  | { kind: 'failed'; alert: Notice };
 
 export const INVALID_NAME_MESSAGE = 'Invalid file name';
 
@@ -88,41 +109,36 @@ export async function importDocumentToApp(s: Services, source: string, name: str
   }
 }
 
-/** The Home screen's import step: copy, tell the user, reload both lists in order, then open the copy. */
-export async function importDocument(
+/**
+ * The Home screen's import step, once the name is settled: copy and record. Home holds its busy
+ * flag from the start of this step to the end of what the outcome asks for.
+ */
+export async function importPickedDocument(
   s: Services,
-  home: HomeImportActions,
-  source: string,
-  name: string,
-): Promise<void> {
-  const { dialogs } = s;
+  { source, name }: PickedDocument,
+): Promise<ImportOutcome> {
   try {
-    home.setBusy(true);
     const result = await importDocumentToApp(s, source, name);
-    if (result.success) {
-      dialogs.alert('Success', 'Document imported successfully');
-      await home.loadSavedDocuments();
-      await home.loadRecentDocuments();
-      void home.openDocument({ uri: result.uri, name });
-    } else {
-      dialogs.alert('Error', result.message);
-    }
-    home.setBusy(false);
+    if (!result.success) return { kind: 'failed', alert: errorNotice(result.message) };
+    return {
+      kind: 'imported',
+      alert: notice('Success', 'Document imported successfully'),
+      open: { uri: result.uri, name },
+    };
   } catch (error) {
     s.log.error('Error importing document:', error);
-    home.setBusy(false);
-    dialogs.alert('Error', `Failed to import document: ${errorMessage(error)}`);
+    return { kind: 'failed', alert: errorNotice(`Failed to import document: ${errorMessage(error)}`) };
   }
 }
 
-/** The Home screen's import action: pick, ask on a name clash, import. Handles its own failures. */
-export async function pickDocument(s: Services, home: HomeImportActions): Promise<void> {
-  const { files, dialogs, log } = s;
+/** The Home screen's import action: the picker, then whether the name can go in as it is. */
+export async function pickDocument(s: Services): Promise<PickOutcome> {
+  const { files, log } = s;
   try {
     const picked = await s.picker.pick({ type: [...ACCEPTED_DOCUMENT_TYPES], copyToCacheDirectory: true });
     if (picked.canceled) {
       log.info('Document picking canceled');
-      return;
+      return { kind: 'canceled' };
     }
     const file = picked.assets[0];
     if (!file) throw new Error('No document was picked');
@@ -130,29 +146,15 @@ export async function pickDocument(s: Services, home: HomeImportActions): Promis
     const name = libraryFileName(file.name);
     if (name === undefined) {
       log.error('Error picking document:', new Error(`${INVALID_NAME_MESSAGE}: "${file.name}"`));
-      dialogs.alert('Error', INVALID_NAME_MESSAGE);
-      return;
+      return { kind: 'failed', alert: errorNotice(INVALID_NAME_MESSAGE) };
     }
+    const document = { source: file.uri, name };
     const existing = libraryFolderPath(files) + name;
-    if ((await files.getInfo(existing)).exists) {
-      dialogs.alert(
-        'File Already Exists',
-        'A file with this name already exists. Do you want to replace it?',
-        [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Replace', style: 'default', onPress: () => void importDocument(s, home, file.uri, name) },
-          {
-            text: 'Open Existing',
-            style: 'default',
-            onPress: () => void home.openDocument({ uri: existing, name }),
-          },
-        ],
-      );
-      return;
-    }
-    await importDocument(s, home, file.uri, name);
+    if ((await files.getInfo(existing)).exists)
+      return { kind: 'clash', document, existing: { uri: existing, name } };
+    return { kind: 'picked', document };
   } catch (error) {
     log.error('Error picking document:', error);
-    dialogs.alert('Error', `Failed to pick document: ${errorMessage(error)}`);
+    return { kind: 'failed', alert: errorNotice(`Failed to pick document: ${errorMessage(error)}`) };
   }
 }

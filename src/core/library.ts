@@ -231,17 +231,6 @@ export function filterDocuments<T extends DocumentRecord>(
   return shown;
 }
 
-// ---------------------------------------------------------------- Favorites
-
-export const removeFavoriteQuestion = (row: { name: string }): Question<'remove'> => ({
-  title: 'Remove from Favorites',
-  message: `Remove "${row.name}" from favorites?`,
-  choices: [
-    { text: 'Cancel', style: 'cancel', choice: null },
-    { text: 'Remove', style: 'destructive', choice: 'remove' },
-  ],
-});
-
 // ---------------------------------------------------------------- Settings
 
 /** The Settings screen's held value at first show; false when the check fails. */

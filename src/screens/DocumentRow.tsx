@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { toggleFavorite } from '../core/favorites';
 import { present, type DocumentRecord } from '../core/records';
 import { MiddleEllipsisText } from '../shell/MiddleEllipsisText';
+import { useScreenDialogs } from '../shell/screenDialogs';
 import { useServices } from '../shell/services';
 import { Tappable } from '../shell/Tappable';
 import { useTheme } from '../shell/theme';
@@ -48,6 +49,7 @@ function DocumentRowView({ item, onOpen }: DocumentRowProps) {
   // only the latest read counts
   const reads = useRef(0);
   const mountedRef = useMounted();
+  const { tell } = useScreenDialogs();
   const { uri } = item;
 
   useEffect(() => {
@@ -70,9 +72,11 @@ function DocumentRowView({ item, onOpen }: DocumentRowProps) {
   const onHeart = useCallback(async () => {
     // reads begun before the press are stale; those the toggle's own write sets off still count
     reads.current++;
-    const value = await toggleFavorite(services, item, { loadRecentDocuments });
-    if (mountedRef.current) setFavorite({ uri: item.uri, value });
-  }, [services, item, loadRecentDocuments, mountedRef]);
+    const toggle = await toggleFavorite(services, item);
+    tell(toggle.alert);
+    if (toggle.reloadRecent) void loadRecentDocuments();
+    if (mountedRef.current) setFavorite({ uri: item.uri, value: toggle.favorite });
+  }, [services, item, loadRecentDocuments, mountedRef, tell]);
 
   const icon = getDocumentIcon(item);
   const shown = details(item, selectedTab);

@@ -6,8 +6,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { loadFavorites, removeFromFavorites, type FavoriteRow } from '../core/favorites';
-import { removeFavoriteQuestion } from '../core/library';
+import {
+  loadFavorites,
+  removeFavoriteQuestion,
+  removeFromFavorites,
+  type FavoriteRow,
+} from '../core/favorites';
 import { useScreenDialogs } from '../shell/screenDialogs';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
@@ -21,7 +25,7 @@ export default function FavoritesScreen() {
   const navigation = useNavigation();
   const { theme } = useTheme();
   const [favorites, setFavorites] = useState<readonly FavoriteRow[]>([]);
-  const { ask } = useScreenDialogs();
+  const { ask, tell } = useScreenDialogs();
   // Loads overlap (first show and first focus): the one started last wins, and uris removed
   // while a load was under way stay out of what it brings back.
   const { run } = useRequests({ latestWins: true });
@@ -31,13 +35,17 @@ export default function FavoritesScreen() {
     const removedBefore = removedUris.current.length;
     return run(
       () => loadFavorites(services),
-      (rows) => {
-        if (rows === null) return false;
+      (outcome) => {
+        if (outcome.kind === 'failed') {
+          tell(outcome.alert);
+          return false;
+        }
+        const { rows } = outcome;
         const removedSince = new Set(removedUris.current.slice(removedBefore));
         setFavorites(removedSince.size ? rows.filter((row) => !removedSince.has(row.uri)) : rows);
       },
     );
-  }, [services, run]);
+  }, [services, run, tell]);
 
   useEffect(() => {
     void load();
@@ -46,8 +54,11 @@ export default function FavoritesScreen() {
 
   const confirmRemoval = (row: FavoriteRow) => {
     ask(removeFavoriteQuestion(row), () => {
-      void removeFromFavorites(services, row).then((removed) => {
-        if (!removed) return;
+      void removeFromFavorites(services, row).then((outcome) => {
+        if (outcome.kind === 'failed') {
+          tell(outcome.alert);
+          return;
+        }
         removedUris.current.push(row.uri);
         setFavorites((rows) => rows.filter((r) => r.uri !== row.uri));
       });

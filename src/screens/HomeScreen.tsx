@@ -16,7 +16,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { pickDocument } from '../core/importing';
+import {
+  FILE_EXISTS_QUESTION,
+  importPickedDocument,
+  pickDocument,
+  type PickedDocument,
+} from '../core/importing';
 import {
   checkHomeScanAccess,
   loadSavedDocumentsForHome,
@@ -27,6 +32,7 @@ import {
 } from '../core/library';
 import type { DocumentRecord } from '../core/records';
 import { loadRecentDocuments as readRecentDocuments } from '../core/recent';
+import type { HomeReload } from '../core/shareDelete';
 import { neverScrolled } from '../shell/clipStyle';
 import { PageView } from '../shell/PageView';
 import { RefreshButton } from '../shell/RefreshButton';
@@ -71,7 +77,7 @@ export function HomeScreen() {
   const { theme, isDarkMode } = useTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const layout = useWindowDimensions();
-  const { tell } = useScreenDialogs();
+  const { tell, ask } = useScreenDialogs();
 
   const [recentDocuments, setRecentDocuments] = useState<DocumentRecord[]>([]);
   const [categories, setCategories] = useState<CategoryLists>(NO_DOCUMENTS);
@@ -139,11 +145,32 @@ export function HomeScreen() {
     [services, navigation, tell],
   );
 
-  const importActions = useMemo(
-    () => ({ setBusy, loadSavedDocuments, loadRecentDocuments, openDocument }),
-    [setBusy, loadSavedDocuments, loadRecentDocuments, openDocument],
+  const importPicked = useCallback(
+    async (document: PickedDocument) => {
+      setBusy(true);
+      const outcome = await importPickedDocument(services, document);
+      tell(outcome.alert);
+      if (outcome.kind === 'imported') {
+        await loadSavedDocuments();
+        await loadRecentDocuments();
+        void openDocument(outcome.open);
+      }
+      setBusy(false);
+    },
+    [services, setBusy, tell, loadSavedDocuments, loadRecentDocuments, openDocument],
   );
-  const onImport = useCallback(() => void pickDocument(services, importActions), [services, importActions]);
+
+  const onImport = useCallback(async () => {
+    const picked = await pickDocument(services);
+    if (picked.kind === 'failed') tell(picked.alert);
+    else if (picked.kind === 'picked') await importPicked(picked.document);
+    else if (picked.kind === 'clash') {
+      ask(FILE_EXISTS_QUESTION, (choice) => {
+        if (choice === 'replace') void importPicked(picked.document);
+        else void openDocument(picked.existing);
+      });
+    }
+  }, [services, tell, ask, importPicked, openDocument]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -183,9 +210,13 @@ export function HomeScreen() {
     () => ({ selectedTab: tabIndex, showMenu, loadRecentDocuments }),
     [tabIndex, showMenu, loadRecentDocuments],
   );
+  const reload = useCallback(
+    (list: HomeReload) => (list === 'savedDocuments' ? loadSavedDocuments() : loadRecentDocuments()),
+    [loadSavedDocuments, loadRecentDocuments],
+  );
   const menuContext = useMemo(
-    () => ({ selectedDocument, menuShown, hideMenu, loadSavedDocuments, loadRecentDocuments }),
-    [selectedDocument, menuShown, hideMenu, loadSavedDocuments, loadRecentDocuments],
+    () => ({ selectedDocument, menuShown, hideMenu, reload }),
+    [selectedDocument, menuShown, hideMenu, reload],
   );
 
   const renderRow = useCallback<ListRenderItem<DocumentRecord>>(

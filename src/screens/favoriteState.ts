@@ -5,7 +5,7 @@
  * written (toggle, removal, delete, Delete All), after which the drawn rows ask again.
  */
 import { favoritesFilePath, subscribeToWrites } from '../core/appData';
-import { checkIfFavorite } from '../core/favorites';
+import { checkIfFavoriteForHome } from '../core/favorites';
 import type { Services } from '../platform/types';
 
 interface FavoriteAnswers {
@@ -33,11 +33,10 @@ function answersFor(services: Services): FavoriteAnswers {
  */
 export function readFavorite(services: Services, uri: string): Promise<boolean> {
   const state = answersFor(services);
-  let answer = state.answers.get(uri);
-  if (!answer) {
-    answer = checkIfFavorite(services, uri, 'home').catch(() => false);
-    if (state.stopWatching) state.answers.set(uri, answer);
-  }
+  const kept = state.answers.get(uri);
+  if (kept) return kept;
+  const answer = checkIfFavoriteForHome(services, uri).catch(() => false);
+  if (state.stopWatching) state.answers.set(uri, answer);
   return answer;
 }
 
