@@ -1,10 +1,11 @@
 /** One document of a Home list: glyph, name, size and date, the heart and "More options". */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { toggleFavorite } from '../core/favorites';
 import { present, type DocumentRecord } from '../core/records';
+import { FittedText } from '../shell/FittedText';
 import { MiddleEllipsisText } from '../shell/MiddleEllipsisText';
 import { useScreenDialogs } from '../shell/screenDialogs';
 import { useServices } from '../shell/services';
@@ -93,9 +94,11 @@ function DocumentRowView({ item, onOpen }: DocumentRowProps) {
         <Ionicons name={icon.name} size={36} color={icon.color} />
         <View style={styles.texts}>
           <MiddleEllipsisText style={[styles.name, { color: theme.text }]}>{item.name}</MiddleEllipsisText>
-          <Text numberOfLines={1} style={[styles.details, { color: theme.textSecondary }]}>
-            {`${shown.size} • ${shown.date}`}
-          </Text>
+          {/* a narrow line drops the time before it cuts anything */}
+          <FittedText
+            forms={[`${shown.size} • ${shown.date}`, `${shown.size} • ${shown.date.split(', ')[0]}`]}
+            style={[styles.details, { color: theme.textSecondary }]}
+          />
         </View>
       </Tappable>
       <View style={styles.buttons}>
@@ -135,7 +138,8 @@ export const DocumentRow = memo(DocumentRowView);
 export default DocumentRow;
 
 /** the heart and the menu button, with their padding */
-const BUTTONS_WIDTH = 2 * (24 + 2 * 6) + 12;
+const BUTTON_PADDING = 4;
+const BUTTONS_WIDTH = 2 * (24 + 2 * BUTTON_PADDING) + 8;
 
 const styles = StyleSheet.create({
   cell: { height: DOCUMENT_ROW_HEIGHT, paddingHorizontal: 12, paddingTop: 8 },
@@ -153,12 +157,12 @@ const styles = StyleSheet.create({
     top: 8,
     bottom: 0,
     right: 12,
-    paddingRight: 12,
+    paddingRight: 8,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  texts: { flex: 1, minWidth: 0, marginHorizontal: 12 },
+  texts: { flex: 1, minWidth: 0, marginLeft: 12, marginRight: 4 },
   name: { fontSize: 16, fontWeight: '500' },
   details: { fontSize: 13, marginTop: 4 },
-  button: { padding: 6 },
+  button: { padding: BUTTON_PADDING },
 });

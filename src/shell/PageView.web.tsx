@@ -1,10 +1,12 @@
 /**
  * One page of a swipeable tab view. The pages beside the selected one are built in advance and lie
  * off screen, side by side: inert until selected, so neither the Tab key nor a screen reader walks
- * into a page nobody sees (and Enter cannot open its rows).
+ * into a page nobody sees (and Enter cannot open its rows). A finger moving sideways belongs to the
+ * tab view's swipe, not to the browser's panning, which would cancel the gesture; up and down still
+ * scroll the list.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 export function PageView({ hidden, children }: { hidden: boolean; children?: ReactNode }) {
   const ref = useRef<View>(null);
@@ -19,4 +21,7 @@ export function PageView({ hidden, children }: { hidden: boolean; children?: Rea
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1 } });
+// react-native-web takes the CSS property; React Native's types do not know it
+const verticalPanOnly = { touchAction: 'pan-y' } as ViewStyle;
+
+const styles = StyleSheet.create({ page: { flex: 1, ...verticalPanOnly } });
