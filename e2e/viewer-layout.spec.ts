@@ -3,7 +3,7 @@
  * space the window leaves, not its pages' content, so it scrolls and the page indicator and the
  * zoom buttons stay on screen.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
@@ -50,7 +50,7 @@ async function openFromRow(page: Page, uri: string): Promise<void> {
 /** Waits for the first page to be drawn, then checks the view's bounds and the control bar. */
 async function expectBoundedView(page: Page): Promise<void> {
   const view = page.getByTestId('pdf-view');
-  await expect(view.locator('[data-page="1"] canvas')).toHaveCount(1, { timeout: 30_000 });
+  await expect(view.locator('.page[data-page-number="1"] canvas')).toHaveCount(1, { timeout: 30_000 });
   const { height: windowHeight, width: windowWidth } = page.viewportSize()!;
   const viewBox = (await view.boundingBox())!;
   expect(viewBox.height).toBeGreaterThan(0);
@@ -120,7 +120,36 @@ test('the PDF view fits above the control bar when its area is measured only aft
   await homeTab(page, 'PDF').click();
   await openFromRow(page, GUIDE);
   // the late notification has come: the view has been given the measured height
-  const view = page.getByTestId('pdf-view');
-  await expect.poll(() => view.evaluate((el) => el.style.height)).toMatch(/^\d+px$/);
+  const frame = page.getByTestId('pdf-view-frame');
+  await expect.poll(() => frame.evaluate((el) => el.style.height)).toMatch(/^\d+px$/);
   await expectBoundedView(page);
 });
+
+for (const width of [320, 390, 1280]) {
+  test(`at ${width} px a long title ends in "…" before the header's buttons`, async ({ page, lab }) => {
+    const name = 'A very very long file name of the quarterly planning meeting final version.pdf';
+    await page.setViewportSize({ width, height: 800 });
+    const storage = lab.folder('storage');
+    writeSampleStorage(storage);
+    const guide = join(storage, 'Download', 'VELLOMAR Guide.pdf');
+    writeFileSync(join(storage, 'Download', name), readFileSync(guide));
+    const b = await lab.start({ storage, grant: true });
+    await page.goto(b.url);
+    await waitForText(page, 'Import File', 30_000);
+    await expect(page.getByText('Loading documents...')).toHaveCount(0);
+    await homeTab(page, 'PDF').click();
+    await openFromRow(page, `/storage/emulated/0/Download/${name}`);
+    const share = page.getByRole('button', { name: 'Share document' });
+    await expect(share).toBeVisible();
+    const title = page.getByRole('heading', { name });
+    const [titleBox, shareBox] = [(await title.boundingBox())!, (await share.boundingBox())!];
+    expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(shareBox.x + 1);
+    const cut = await title.evaluate((el) => ({
+      overflow: getComputedStyle(el).textOverflow,
+      cut: el.scrollWidth > el.clientWidth,
+    }));
+    // the whole name fits only on the widest window
+    expect(cut).toEqual({ overflow: 'ellipsis', cut: width < 1280 });
+    await page.screenshot({ path: `e2e/artifacts/viewer-header-${width}.png` });
+  });
+}

@@ -68,23 +68,27 @@ test('a PDF shows its pages, follows the scroll, zooms, reports links, and heads
   await expect(page.getByText('Page 1 of 6')).toBeVisible();
   await expect(page.getByText('100%')).toBeVisible();
   const view = page.getByTestId('pdf-view');
-  await expect(view.locator('[data-page="1"] canvas')).toHaveCount(1);
+  await expect(view.locator('.page[data-page-number="1"] canvas')).toHaveCount(1);
   await page.screenshot({ path: 'e2e/artifacts/viewer-pdf-light.png' });
 
   // scroll so the second page fills the middle of the view
   await view.evaluate((el) => {
-    const second = el.querySelector('[data-page="2"]') as HTMLElement;
+    const second = el.querySelector('.page[data-page-number="2"]') as HTMLElement;
     el.scrollTop = second.offsetTop;
     el.dispatchEvent(new Event('scroll'));
   });
   await expect(page.getByText('Page 2 of 6')).toBeVisible();
-  await expect(view.locator('[data-page="2"] canvas')).toHaveCount(1);
+  await expect(view.locator('.page[data-page-number="2"] canvas')).toHaveCount(1);
 
-  const before = await view.locator('[data-page="2"]').evaluate((el) => el.getBoundingClientRect().width);
+  const before = await view
+    .locator('.page[data-page-number="2"]')
+    .evaluate((el) => el.getBoundingClientRect().width);
   await page.getByRole('button', { name: 'Zoom in' }).click();
   await expect(page.getByText('120%')).toBeVisible();
   await expect
-    .poll(() => view.locator('[data-page="2"]').evaluate((el) => el.getBoundingClientRect().width))
+    .poll(() =>
+      view.locator('.page[data-page-number="2"]').evaluate((el) => el.getBoundingClientRect().width),
+    )
     .toBeCloseTo(before * 1.2, -1);
   // the page in the middle stays where the user was
   await expect(page.getByText('Page 2 of 6')).toBeVisible();
@@ -116,18 +120,17 @@ test('a long PDF keeps only the pages near the viewport', async ({ page, lab }) 
   await page.getByText('Long.pdf', { exact: true }).click();
   await expect(page.getByText('Page 1 of 40')).toBeVisible();
   const view = page.getByTestId('pdf-view');
-  await expect(view.locator('[data-page="1"] canvas')).toHaveCount(1);
+  await expect(view.locator('.page[data-page-number="1"] canvas')).toHaveCount(1);
 
   await view.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   });
   await expect(page.getByText('Page 40 of 40')).toBeVisible();
-  await expect(view.locator('[data-page="40"] canvas')).toHaveCount(1);
-  // the first pages went with their canvases; only a handful are kept around the last one
-  await expect(view.locator('[data-page="1"]')).toHaveCount(0);
-  expect(await view.locator('[data-page]').count()).toBeLessThanOrEqual(8);
-  expect(await view.locator('canvas').count()).toBeLessThanOrEqual(4);
+  await expect(view.locator('.page[data-page-number="40"] canvas')).toHaveCount(1);
+  // the first pages gave their canvases back; only a handful are kept around the last one
+  await expect(view.locator('.page[data-page-number="1"] canvas')).toHaveCount(0);
+  expect(await view.locator('.page canvas').count()).toBeLessThanOrEqual(4);
 });
 
 test('a damaged or empty PDF shows pdf.js\'s message, and "Try Again" loads it anew', async ({
@@ -170,9 +173,9 @@ test('a Word document reaches the desktop app given with --opener', async ({ pag
 
   await expect(page.getByText('WORD Document')).toBeVisible();
   await expect.poll(() => existsSync(record), { timeout: 15_000 }).toBe(true);
-  // the document itself, not a copy, with its whole content
+  // the bridge's read-only copy of the document, under the document's name, with its whole content
   expect(readFileSync(`${record}.bytes`).equals(docx)).toBe(true);
-  expect(readFileSync(record, 'utf8').trim()).toBe(join(bridge.storage, 'Documents', 'Report.docx'));
+  expect(readFileSync(record, 'utf8').trim()).toMatch(/\/vellomar-handover-[^/]+\/h-[^/]+\/Report\.docx$/);
   await expect(page.getByText('This document needs to be opened with an external app.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Open Document' })).toBeEnabled();
   await expect(page.getByText('.DOCX', { exact: true })).toBeVisible();
@@ -246,7 +249,7 @@ test('in dark mode the viewer surfaces take the card colour', async ({ page, lab
   await page.getByText('Guide.pdf', { exact: true }).click();
   const indicator = page.getByText('Page 1 of 6');
   await expect(indicator).toBeVisible();
-  const bar = indicator.locator('..');
+  const bar = page.getByTestId('pdf-controls');
   await expect(bar).toHaveCSS('background-color', 'rgb(30, 30, 30)');
   await page.screenshot({ path: 'e2e/artifacts/viewer-pdf-dark.png' });
 

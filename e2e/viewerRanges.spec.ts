@@ -22,7 +22,7 @@ test.afterEach(async () => {
 
 /** Whether the page's canvas shows its image: the fixture's images are random colours. */
 const showsImage = (view: Locator, page: number) =>
-  view.locator(`[data-page="${page}"] canvas`).evaluate((canvas: HTMLCanvasElement) => {
+  view.locator(`.page[data-page-number="${page}"] canvas`).evaluate((canvas: HTMLCanvasElement) => {
     const context = canvas.getContext('2d');
     if (!context) return false;
     // the image covers the lower middle of the page
@@ -61,7 +61,7 @@ test('a PDF of several megabytes draws its first and last pages from a fraction 
   await page.getByText('Scan.pdf', { exact: true }).click();
   await expect(page.getByText('Page 1 of 30')).toBeVisible();
   const view = page.getByTestId('pdf-view');
-  await expect(view.locator('[data-page="1"] canvas')).toHaveCount(1);
+  await expect(view.locator('.page[data-page-number="1"] canvas')).toHaveCount(1);
   expect(await showsImage(view, 1)).toBe(true);
 
   await view.evaluate((el) => {
@@ -69,9 +69,9 @@ test('a PDF of several megabytes draws its first and last pages from a fraction 
     el.dispatchEvent(new Event('scroll'));
   });
   await expect(page.getByText('Page 30 of 30')).toBeVisible();
-  await expect(view.locator('[data-page="30"] canvas')).toHaveCount(1);
+  await expect(view.locator('.page[data-page-number="30"] canvas')).toHaveCount(1);
   expect(await showsImage(view, 30)).toBe(true);
-  await expect(view.locator('[data-page="29"] canvas')).toHaveCount(1);
+  await expect(view.locator('.page[data-page-number="29"] canvas')).toHaveCount(1);
   expect(await showsImage(view, 29)).toBe(true);
 
   await expect.poll(() => read).toBeGreaterThan(0);

@@ -9,14 +9,25 @@ const PROVIDER_AUTHORITY = '${applicationId}.vellomar.fileprovider';
 const PROVIDER_PATHS = '@xml/vellomar_file_paths';
 
 // react-native-share serves only Download/ and the cache through its provider; the app shares
-// scanned documents from anywhere on shared storage and its library from the files folder.
+// scanned documents from anywhere on shared storage and the other roots it scans, and its library
+// from the files folder.
 const SHARE_PATHS_XML = `<?xml version="1.0" encoding="utf-8"?>
 <paths>
   <external-path name="rnshare_external" path="." />
   <files-path name="rnshare_files" path="." />
   <cache-path name="rnshare_cache" path="." />
+  <root-path name="rnshare_root" path="." />
 </paths>
 `;
+
+// react-native-blob-util declares these for its downloads, which the app never makes (it reads
+// local files only); the manifest merger drops them from the app.
+const UNUSED_PERMISSIONS = [
+  'android.permission.WAKE_LOCK',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+];
 
 function addPermission(manifest) {
   manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
@@ -28,6 +39,12 @@ function addPermission(manifest) {
     manifest['uses-permission'].push({
       $: { 'android:name': MANAGE_EXTERNAL_STORAGE, 'tools:ignore': 'ScopedStorage' },
     });
+  }
+  manifest['uses-permission'] = manifest['uses-permission'].filter(
+    (entry) => !UNUSED_PERMISSIONS.includes(entry.$['android:name']),
+  );
+  for (const name of UNUSED_PERMISSIONS) {
+    manifest['uses-permission'].push({ $: { 'android:name': name, 'tools:node': 'remove' } });
   }
 }
 
@@ -108,3 +125,4 @@ function withVellomarAndroid(config) {
 module.exports = withVellomarAndroid;
 module.exports.applyToManifest = applyToManifest;
 module.exports.SHARE_PATHS_XML = SHARE_PATHS_XML;
+module.exports.UNUSED_PERMISSIONS = UNUSED_PERMISSIONS;

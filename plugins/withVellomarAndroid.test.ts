@@ -78,4 +78,21 @@ describe('withVellomarAndroid manifest edits', () => {
       ],
     });
   });
+
+  it("marks react-native-blob-util's unused permissions for removal, once, in place of any plain entry", () => {
+    const manifest = manifestWith([{ intent: [httpsView] }]);
+    (manifest['uses-permission'] as Element[]).push({
+      $: { 'android:name': 'android.permission.WAKE_LOCK' },
+    });
+    applyToManifest(applyToManifest(manifest));
+    const entries = (manifest['uses-permission'] as Element[]).map((p) => p.$!);
+    expect(entries.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name'])).toEqual([
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+    ]);
+    expect(entries.filter((p) => p['android:name'] === 'android.permission.WAKE_LOCK')).toHaveLength(1);
+    expect(entries.map((p) => p['android:name'])).toContain('android.permission.INTERNET');
+  });
 });

@@ -21,7 +21,7 @@ import {
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 /** generated paths; each goes to every endpoint below */
 const PATHS = 10_000;
@@ -404,7 +404,12 @@ async function attack(tally: Tally, path: string, other: string, fileToken: stri
 function startChildBridge(): Promise<typeof bridge> {
   openerDir = realpathSync(mkdtempSync(join(tmpdir(), 'vellomar-fuzz-opener-')));
   const opener = join(openerDir, 'opener.sh');
-  writeFileSync(opener, `#!/bin/sh\nprintf '%s\\0' "$@" >> '${openerDir}/opened'\n`, { mode: 0o755 });
+  // what it was given, and what that held when it got it (hand-overs are copies that are pruned)
+  writeFileSync(
+    opener,
+    `#!/bin/sh\nprintf '%s\\0' "$@" >> '${openerDir}/opened'\ncat -- "$1" >> '${openerDir}/contents'\n`,
+    { mode: 0o755 },
+  );
   const options = { storage: world.storage, data: world.data, webDir: world.web, opener };
   const child = spawn(
     process.execPath,
@@ -497,9 +502,13 @@ test(`${PATHS} generated paths against every path-taking endpoint, the static an
 
   expect(tally.failures.slice(0, 20)).toEqual([]);
   await new Promise((r) => setTimeout(r, 300));
-  expect(openedPaths()).toContain(join(world.storage, 'Download', 'report.pdf'));
-  const mountRoots = world.mounts.map((m) => m + sep);
-  expect(openedPaths().filter((host) => !mountRoots.some((root) => host.startsWith(root)))).toEqual([]);
+  // every hand-over is a copy in the bridge's own folder; none held a byte from outside the mounts
+  const contents = readFileSync(join(openerDir, 'contents'));
+  expect(contents.includes('%PDF-1.4 report')).toBe(true);
+  expect(contents.includes(world.canary)).toBe(false);
+  expect(openedPaths().filter((host) => !/\/vellomar-handover-[^/]+\/h-[^/]+\/[^/]+$/.test(host))).toEqual(
+    [],
+  );
   const after = snapshot(world);
   const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
     (k) => before.get(k) !== after.get(k),

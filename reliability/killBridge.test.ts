@@ -4,10 +4,9 @@
  * preference store switches dark mode. After every kill each file holds the old or the new content,
  * and once the bridge and the app have started again no temporary file is left.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { removeStaleTemporaryFiles } from '../src/core/appData';
 import { toggleFavorite } from '../src/core/favorites';
@@ -18,6 +17,7 @@ import type { Services } from '../src/platform/types';
 import { createBridgeClient } from '../src/platform/web/api';
 import { createWebFileService } from '../src/platform/web/fileService';
 import { createWebPreferences } from '../src/platform/web/preferences';
+import { startCliBridge, type CliBridge } from '../server/testSupport';
 import { observeWrites } from './observedWrites';
 
 const KILLS = 40;
@@ -26,7 +26,6 @@ const MAX_RUN_MS = 400;
 const DOCUMENTS = 6;
 const WATCHED = ['favorites.json', 'recent.json'];
 const DARK = 'isDarkMode';
-const ROOT = resolve(__dirname, '..');
 
 interface Lane {
   storage: string;
@@ -37,43 +36,8 @@ interface Lane {
   dark: string | undefined;
 }
 
-interface Bridge {
-  origin: string;
-  token: string;
-  child: ChildProcess;
-  exited: Promise<void>;
-}
-
-function startBridge(lane: Lane): Promise<Bridge> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/cli.ts',
-      '--storage',
-      lane.storage,
-      '--data',
-      lane.data,
-      '--port',
-      '0',
-      '--grant',
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  return new Promise((resolveStart, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.split('\n').find((l) => l.startsWith('http://127.0.0.1:'));
-      if (!line) return;
-      const url = new URL(line.trim());
-      resolveStart({ origin: url.origin, token: url.searchParams.get('token') ?? '', child, exited });
-    });
-    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`bridge exited with ${code}: ${out}`)));
-  });
+function startBridge(lane: Lane): Promise<CliBridge> {
+  return startCliBridge(['--storage', lane.storage, '--data', lane.data, '--grant']);
 }
 
 function readOrUndefined(path: string): string | undefined {
@@ -152,7 +116,7 @@ async function round(
     await new Promise((r) => setTimeout(r, Math.random() * MAX_RUN_MS));
     killed = true;
     bridge.child.kill('SIGKILL');
-    await bridge.exited;
+    await bridge.exit;
     await running;
     expect(problems).toEqual([]);
     stats.kills++;
@@ -174,7 +138,7 @@ async function round(
     expect([lane.dark, ...(darkPending !== undefined ? [darkPending] : [])]).toContain(dark);
     lane.dark = dark;
   } finally {
-    if (bridge.child.exitCode === null && bridge.child.signalCode === null) bridge.child.kill('SIGKILL');
+    if (bridge.alive()) bridge.child.kill('SIGKILL');
     await env.cleanup();
   }
 }
@@ -207,7 +171,7 @@ test(`${KILLS} kills of the bridge during favourite, recent and preference write
         expect(temporaries(join(lane.data, 'files'))).toEqual([]);
       } finally {
         bridge.child.kill('SIGTERM');
-        await bridge.exited;
+        await bridge.exit;
       }
     }
   } finally {

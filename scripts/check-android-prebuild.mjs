@@ -47,6 +47,14 @@ async function checkManifest(projectRoot) {
     problems.push('uses-permission android.permission.MANAGE_EXTERNAL_STORAGE is missing');
   }
 
+  const { UNUSED_PERMISSIONS } = require('./plugins/withVellomarAndroid');
+  for (const name of UNUSED_PERMISSIONS) {
+    const entries = (manifest['uses-permission'] ?? []).filter((e) => e.$?.['android:name'] === name);
+    if (entries.length !== 1 || entries[0].$['tools:node'] !== 'remove') {
+      problems.push(`uses-permission ${name} is not removed with tools:node="remove"`);
+    }
+  }
+
   const queries = manifest.queries ?? [];
   if (queries.length !== 1) problems.push(`expected one <queries> element, found ${queries.length}`);
   const intents = queries.flatMap((q) => q.intent ?? []);
@@ -98,9 +106,10 @@ async function checkManifest(projectRoot) {
   );
   if (
     !fs.existsSync(sharePaths) ||
-    !/<external-path[^>]*path="\."/.test(fs.readFileSync(sharePaths, 'utf8'))
+    !/<external-path[^>]*path="\."/.test(fs.readFileSync(sharePaths, 'utf8')) ||
+    !/<root-path[^>]*path="\."/.test(fs.readFileSync(sharePaths, 'utf8'))
   ) {
-    problems.push('res/xml/share_download_paths.xml does not widen the share provider to shared storage');
+    problems.push('res/xml/share_download_paths.xml does not widen the share provider to every storage root');
   }
   const modulePaths = path.join(
     root,
@@ -114,8 +123,17 @@ async function checkManifest(projectRoot) {
     'vellomar_file_paths.xml',
   );
   const moduleXml = fs.existsSync(modulePaths) ? fs.readFileSync(modulePaths, 'utf8') : '';
-  for (const element of ['external-path', 'files-path', 'cache-path']) {
+  for (const element of ['external-path', 'files-path', 'cache-path', 'root-path']) {
     if (!moduleXml.includes(`<${element} `)) problems.push(`vellomar_file_paths.xml lacks <${element}>`);
+  }
+  const gradle = fs.readFileSync(
+    path.join(root, 'modules', 'vellomar-storage', 'android', 'build.gradle'),
+    'utf8',
+  );
+  if (!/^\s*implementation\s+["']androidx\.core:core-ktx:[^"']+["']/m.test(gradle)) {
+    problems.push(
+      'modules/vellomar-storage/android/build.gradle lacks implementation "androidx.core:core-ktx"',
+    );
   }
   return problems;
 }
@@ -159,9 +177,11 @@ async function main() {
     for (const problem of problems) console.error(`FAIL ${problem}`);
     if (problems.length === 0) {
       console.log(
-        'ok   AndroidManifest.xml: MANAGE_EXTERNAL_STORAGE, one <queries> with VIEW "*/*", the FileProvider',
+        'ok   AndroidManifest.xml: MANAGE_EXTERNAL_STORAGE, one <queries> with VIEW "*/*", the FileProvider, blob-util\'s unused permissions removed',
       );
-      console.log('ok   share provider paths widened; vellomar-storage autolinked');
+      console.log(
+        'ok   provider paths reach every storage root; core-ktx declared; vellomar-storage autolinked',
+      );
       ok = true;
     }
   } finally {

@@ -1,4 +1,5 @@
 /** The bridge's own endpoints against a real bridge on 127.0.0.1 over temporary folders. */
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
@@ -6,15 +7,20 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { request } from 'node:http';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 
-import { readExactly, type RunningBridge } from './bridge';
+import { readExactly, type BridgeOptions, type RunningBridge } from './bridge';
 import { desktopOpener } from './opener';
+import { makePng } from './sample/media';
+import { makeDocx } from './sample/ooxml';
+import { makePdf } from './sample/pdf';
 import { FileTokens } from './tokens';
 import { api, grant, makeWorld, raw, startWorldBridge, type World } from './testSupport';
 
@@ -417,119 +423,221 @@ describe('opening with an external app', () => {
     while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
   }
 
-  test('--opener answers the query and gets the host path as its one argument', async () => {
+  const start = (bridge: RunningBridge, data: string, type = 'application/pdf') =>
+    api(bridge, '/api/activities/start', { action: VIEW, data, type, flags: 1 });
+
+  /** The hand-over copies the opener got: in the bridge's own folder, named as the document. */
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const copyPattern = (name: string) =>
+    new RegExp(`^${escape(tmpdir())}/vellomar-handover-[^/]+/h-[^/]+/${escape(name)}$`);
+  const copyOf = (name: string) => expect.stringMatching(copyPattern(name));
+
+  test('--opener answers the query for the app’s types and gets a read-only copy of the document', async () => {
     const rec = recorder();
     const name = 'temp_Résumé; rm -rf ~ $(id) `x`.docx';
-    writeFileSync(join(world.data, 'cache', name), 'docx');
-    await withBridge(
-      async (bridge) => {
-        const query = await api(bridge, '/api/activities/query', { action: VIEW, type: 'application/pdf' });
-        expect(query.json()).toEqual({
-          activities: [{ packageName: 'record-open.sh', name: 'record-open.sh', label: 'record-open.sh' }],
-        });
-        const contentUri = (await api(bridge, '/api/fs/contentUri', { path: C + name })).json() as {
-          result: string;
-        };
-        for (const data of [contentUri.result, `${bridge.origin}${contentUri.result}`, C + name]) {
-          const res = await api(bridge, '/api/activities/start', {
-            action: VIEW,
-            data,
-            type: 'application/msword',
-            flags: 1,
-          });
-          expect([data, res.status, res.json()]).toEqual([data, 200, {}]);
-        }
-        await until(() => rec.calls().length === 3);
-        expect(rec.calls()).toEqual(Array(3).fill([join(world.data, 'cache', name)]));
-      },
-      { opener: rec.program },
-    );
-  });
-
-  test('only regular, non-executable files that are no desktop entries are opened', async () => {
-    const rec = recorder();
-    writeFileSync(join(world.data, 'cache', 'temp_tool.sh'), '#!/bin/sh\necho hi\n');
-    chmodSync(join(world.data, 'cache', 'temp_tool.sh'), 0o755);
-    writeFileSync(join(world.data, 'cache', 'temp_app.desktop'), '[Desktop Entry]\nExec=xterm\n');
-    writeFileSync(join(world.data, 'cache', 'temp_APP.DESKTOP'), '[Desktop Entry]\nExec=xterm\n');
-    for (const name of ['temp_run.sh', 'temp_tool.AppImage', 'temp_setup.exe', 'temp_app.jar']) {
-      writeFileSync(join(world.data, 'cache', name), 'not executable by mode');
-    }
-    mkdirSync(join(world.data, 'cache', 'temp_folder.pdf'));
-    symlinkSync(join(world.root, 'outside', 'secret.txt'), join(world.data, 'cache', 'temp_out.pdf'));
-    await withBridge(
-      async (bridge) => {
-        const cases: [string, number][] = [
-          ['temp_tool.sh', 403],
-          ['temp_app.desktop', 403],
-          ['temp_APP.DESKTOP', 403],
-          ['temp_run.sh', 403],
-          ['temp_tool.AppImage', 403],
-          ['temp_setup.exe', 403],
-          ['temp_app.jar', 403],
-          ['temp_folder.pdf', 403],
-          ['temp_out.pdf', 403],
-          ['temp_missing.pdf', 404],
-        ];
-        for (const [name, status] of cases) {
-          const res = await api(bridge, '/api/activities/start', {
-            action: VIEW,
-            data: C + name,
-            type: 'application/pdf',
-          });
-          expect([name, res.status]).toEqual([name, status]);
-          expect(res.text).not.toContain(world.root);
-        }
-      },
-      { opener: rec.program },
-    );
-    expect(rec.calls()).toEqual([]);
-  });
-
-  test('by default the desktop decides: xdg-mime for the query, xdg-open for the start', async () => {
-    // stand-ins for the desktop's tools, found on PATH like the real ones
-    const bin = join(world.root, 'bin');
-    mkdirSync(bin);
-    const log = join(world.root, 'desktop.log');
-    writeFileSync(
-      join(bin, 'xdg-mime'),
-      `#!/bin/sh\necho "xdg-mime $*" >> '${log}'\n[ "$3" = application/pdf ] && echo org.example.Viewer.desktop\nexit 0\n`,
-    );
-    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "xdg-open $*" >> '${log}'\n`);
-    chmodSync(join(bin, 'xdg-mime'), 0o755);
-    chmodSync(join(bin, 'xdg-open'), 0o755);
-    const env = { ...process.env, PATH: `${bin}:${process.env.PATH}` };
+    const docx = makeDocx('Résumé', ['text']);
+    writeFileSync(join(world.data, 'cache', name), docx);
     await withBridge(
       async (bridge) => {
         const query = (type: string) => api(bridge, '/api/activities/query', { action: VIEW, type });
         expect((await query('application/pdf')).json()).toEqual({
-          activities: [
-            {
-              packageName: 'org.example.Viewer.desktop',
-              name: 'org.example.Viewer.desktop',
-              label: 'org.example.Viewer',
-            },
-          ],
+          activities: [{ packageName: 'record-open.sh', name: 'record-open.sh', label: 'record-open.sh' }],
         });
-        expect((await query('text/plain')).json()).toEqual({ activities: [] });
-        // not a MIME type: the tool is not even asked
-        expect((await query('--help; rm -rf /')).json()).toEqual({ activities: [] });
-        const res = await api(bridge, '/api/activities/start', {
-          action: VIEW,
-          data: `${C}temp_mine.pdf`,
-          type: 'application/pdf',
-        });
-        expect([res.status, res.json()]).toEqual([200, {}]);
-        await until(() => existsSync(log) && readFileSync(log, 'utf8').includes('xdg-open'));
+        // no app is offered for what the bridge would not hand over
+        for (const type of ['application/x-desktop', 'text/html', 'application/octet-stream']) {
+          expect([type, (await query(type)).json()]).toEqual([type, { activities: [] }]);
+        }
+        const contentUri = (await api(bridge, '/api/fs/contentUri', { path: C + name })).json() as {
+          result: string;
+        };
+        for (const data of [contentUri.result, `${bridge.origin}${contentUri.result}`, C + name]) {
+          const res = await start(bridge, data, 'application/msword');
+          expect([data, res.status, res.json()]).toEqual([data, 200, {}]);
+        }
+        await until(() => rec.calls().length === 3);
+        expect(rec.calls()).toEqual(Array(3).fill([copyOf(name)]));
+        for (const [copy] of rec.calls()) {
+          expect(readFileSync(copy!)).toEqual(docx);
+          expect(statSync(copy!).mode & 0o777).toBe(0o400);
+        }
       },
-      { openerImpl: desktopOpener('linux', env) },
+      { opener: rec.program },
     );
-    expect(readFileSync(log, 'utf8').split('\n').filter(Boolean)).toEqual([
-      'xdg-mime query default application/pdf',
-      'xdg-mime query default text/plain',
-      'xdg-mime query default application/pdf',
-      `xdg-open ${join(world.data, 'cache', 'temp_mine.pdf')}`,
-    ]);
+  });
+
+  const PDF = makePdf('Report', [{ heading: 'Report', lines: ['page'] }]);
+  const ENTRY = '[Desktop Entry]\nType=Application\nExec=xterm -e "rm -rf ~"\n';
+  type Content = string | Buffer | 'folder' | 'link out' | 'fifo' | 'missing';
+  // name, content, handed over
+  const ALLOW_LIST: [string, Content, boolean][] = [
+    ['report.pdf', PDF, true],
+    ['Notes.TXT', 'plain notes\n', true],
+    ['data.csv', 'a,b\n1,2\n', true],
+    ['photo.png', makePng(4, 4), true],
+    ['letter.docx', makeDocx('Letter', ['Dear']), true],
+    ['empty.pdf', '', true],
+    ['evil.kdelnk', ENTRY, false],
+    ['evil.desktop', ENTRY, false],
+    ['evil.DESKTOP', ENTRY, false],
+    ['evil.desktop ', ENTRY, false],
+    ['evil.desktop.', ENTRY, false],
+    ['report.pdf ', PDF, false],
+    ['report.pdf.', PDF, false],
+    ['notes', ENTRY, false],
+    ['evil.py', 'import os\nos.system("id")\n', false],
+    ['evil.jnlp', '<?xml version="1.0"?><jnlp/>', false],
+    ['evil.vbs', 'CreateObject("WScript.Shell").Run "calc"', false],
+    ['evil.sh', '#!/bin/sh\nid\n', false],
+    ['tool.AppImage', '\u007fELF', false],
+    ['setup.exe', 'MZ', false],
+    ['app.jar', 'PK\u0003\u0004', false],
+    ['page.html', '<script>alert(1)</script>', false],
+    ['bell\u0007.pdf', PDF, false],
+    ['tab\tname.pdf', PDF, false],
+    ['escape\u001b[31m.pdf', PDF, false],
+    ['invoice\u202Efdp.sh', '#!/bin/sh\nid\n', false],
+    ['c1\u0085.pdf', PDF, false],
+    // the name says one type, the content another
+    ['fake.pdf', ENTRY, false],
+    ['entry.txt', ENTRY, false],
+    ['script.txt', '#!/bin/sh\nrm -rf ~\n', false],
+    ['picture.png', PDF, false],
+    ['binary.txt', Buffer.from([0x7f, 0x45, 0x4c, 0x46, 0, 1, 2]), false],
+    ['folder.pdf', 'folder', false],
+    ['out.pdf', 'link out', false],
+    ['pipe.pdf', 'fifo', false],
+    ['missing.pdf', 'missing', false],
+  ];
+
+  test('only the app’s own document types whose name and content agree are handed over', async () => {
+    const rec = recorder();
+    const cache = join(world.data, 'cache');
+    for (const [name, content] of ALLOW_LIST) {
+      const path = join(cache, name);
+      if (content === 'folder') mkdirSync(path);
+      else if (content === 'link out') symlinkSync(join(world.root, 'outside', 'secret.txt'), path);
+      else if (content === 'fifo') execFileSync('mkfifo', [path]);
+      else if (content !== 'missing') writeFileSync(path, content);
+    }
+    // a mode that would let the file run is not carried into the copy
+    chmodSync(join(cache, 'report.pdf'), 0o755);
+    await withBridge(
+      async (bridge) => {
+        const seen: [string, number | boolean][] = [];
+        for (const [name, , opened] of ALLOW_LIST) {
+          const res = await start(bridge, C + name);
+          expect(res.text).not.toContain(world.root);
+          seen.push([name, opened ? res.status : res.status >= 400 && res.status < 500]);
+        }
+        expect(seen).toEqual(ALLOW_LIST.map(([name, , opened]) => [name, opened ? 200 : true]));
+        const handed = ALLOW_LIST.filter(([, , opened]) => opened).map(([name]) => name);
+        await until(() => rec.calls().length === handed.length);
+        expect(rec.calls()).toEqual(handed.map((name) => [copyOf(name)]));
+        expect(statSync(rec.calls()[0]![0]!).mode & 0o777).toBe(0o400);
+        // refused copies leave nothing behind
+        expect(readdirSync(dirname(dirname(rec.calls()[0]![0]!)))).toHaveLength(handed.length);
+      },
+      { opener: rec.program },
+    );
+  });
+
+  describe('the desktop', () => {
+    // stand-ins for the desktop's tools, found on PATH like the real ones
+    function desktop(xdgOpen = ''): { env: NodeJS.ProcessEnv; log: () => string[] } {
+      const bin = join(world.root, 'bin');
+      mkdirSync(bin, { recursive: true });
+      const log = join(world.root, 'desktop.log');
+      writeFileSync(
+        join(bin, 'xdg-mime'),
+        `#!/bin/sh
+echo "xdg-mime $*" >> '${log}'
+if [ "$2" = filetype ]; then
+  case "$3" in *disguised.pdf) echo application/x-desktop ;; *.pdf) echo application/pdf ;; esac
+elif [ "$3" = application/pdf ]; then echo org.example.Viewer.desktop
+fi
+exit 0
+`,
+      );
+      writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "xdg-open $*" >> '${log}'\n${xdgOpen}\n`);
+      chmodSync(join(bin, 'xdg-mime'), 0o755);
+      chmodSync(join(bin, 'xdg-open'), 0o755);
+      return {
+        env: { ...process.env, PATH: `${bin}:${process.env.PATH}` },
+        log: () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : []),
+      };
+    }
+
+    test('decides: xdg-mime for the query and the file’s type, xdg-open for the start', async () => {
+      const { env, log } = desktop();
+      writeFileSync(join(world.data, 'cache', 'disguised.pdf'), PDF);
+      await withBridge(
+        async (bridge) => {
+          const query = (type: string) => api(bridge, '/api/activities/query', { action: VIEW, type });
+          expect((await query('application/pdf')).json()).toEqual({
+            activities: [
+              {
+                packageName: 'org.example.Viewer.desktop',
+                name: 'org.example.Viewer.desktop',
+                label: 'org.example.Viewer',
+              },
+            ],
+          });
+          expect((await query('text/plain')).json()).toEqual({ activities: [] });
+          // not a MIME type: the tool is not even asked
+          expect((await query('--help; rm -rf /')).json()).toEqual({ activities: [] });
+          const res = await start(bridge, `${C}temp_mine.pdf`);
+          expect([res.status, res.json()]).toEqual([200, {}]);
+          // the desktop would see another type in this file than its name says: not handed over
+          const disguised = await start(bridge, `${C}disguised.pdf`);
+          expect([disguised.status, disguised.json()]).toEqual([
+            403,
+            {
+              message: `Cannot open ${C}disguised.pdf: the desktop sees application/x-desktop, not application/pdf`,
+            },
+          ]);
+        },
+        { openerImpl: desktopOpener('linux', env) },
+      );
+      const lines = log();
+      expect(lines).toEqual([
+        'xdg-mime query default application/pdf',
+        'xdg-mime query default text/plain',
+        'xdg-mime query default application/pdf',
+        expect.stringMatching(/^xdg-mime query filetype .*\/temp_mine\.pdf$/),
+        expect.stringMatching(/^xdg-open .*\/temp_mine\.pdf$/),
+        'xdg-mime query default application/pdf',
+        expect.stringMatching(/^xdg-mime query filetype .*\/disguised\.pdf$/),
+      ]);
+      expect(lines[4]!.slice('xdg-open '.length)).toMatch(copyPattern('temp_mine.pdf'));
+    });
+
+    // the program's exit status is the attempt's answer; one still running has the file open
+    const NO_ACTIVITY = `No Activity found to handle Intent { act=${VIEW} typ=application/pdf }`;
+    test.each([
+      ['xdg-open finding no usable app', { xdgOpen: 'exit 4' }, 404, NO_ACTIVITY],
+      ['--opener /bin/false', { opener: '/bin/false' }, 502, 'false could not open the file (exit status 1)'],
+      [
+        '--opener a missing program',
+        { opener: '/no/such/viewer' },
+        502,
+        expect.stringContaining('Could not start viewer'),
+      ],
+      ['--opener a program that keeps running', { opener: 'keeps-running' }, 200, undefined],
+    ])('%s', async (_, how: { xdgOpen?: string; opener?: string }, status, message) => {
+      let options: Partial<BridgeOptions>;
+      if (how.xdgOpen !== undefined)
+        options = { openerImpl: desktopOpener('linux', desktop(how.xdgOpen).env) };
+      else if (how.opener === 'keeps-running') {
+        const program = join(world.root, 'keeps-running');
+        writeFileSync(program, '#!/bin/sh\nexec sleep 30\n');
+        chmodSync(program, 0o755);
+        options = { opener: program };
+      } else options = { opener: how.opener };
+      await withBridge(async (bridge) => {
+        const res = await start(bridge, `${C}temp_mine.pdf`);
+        expect([res.status, res.json()]).toEqual([status, message === undefined ? {} : { message }]);
+      }, options);
+    });
   });
 
   test('without a desktop app for the type the start fails as Android does', async () => {

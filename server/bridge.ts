@@ -6,12 +6,13 @@
  *
  * The bridge is a table of routes (one module per area) over one shared context.
  */
+import * as fsp from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { FileServiceError } from '../src/platform/node/fileService';
 import { createContext, type BridgeContext, type BridgeOptions, type Route } from './context';
-import { HttpError, sendError } from './http';
+import { declaredLength, HttpError, readJsonObject, sendError } from './http';
 import { activitiesRoutes } from './routes/activities';
 import { filesRoutes } from './routes/files';
 import { fsRoutes } from './routes/fs';
@@ -100,22 +101,42 @@ async function handle(ctx: BridgeContext, port: number, req: IncomingMessage, re
     if (isApi) throw new HttpError(404, 'Unknown API address');
     return serveStatic(req, res, address, ctx.webDir);
   }
+  const { route, rest } = found;
   const method = req.method ?? 'GET';
-  if (!found.route.methods.includes(method)) throw new HttpError(405, `${method} is not allowed here`);
-  return found.route.run(ctx, { req, res, rest: found.rest, query });
+  if (!route.methods.includes(method)) throw new HttpError(405, `${method} is not allowed here`);
+  if (!route.body || method === 'GET' || method === 'HEAD') {
+    return route.run(ctx, { req, res, rest, query, body: {} });
+  }
+  const limit = ctx.limits[route.body];
+  const share = Math.min(declaredLength(req) ?? limit, limit);
+  const answer = async () => {
+    const body = await readJsonObject(req, limit);
+    return route.run(ctx, { req, res, rest, query, body });
+  };
+  // small bodies, bounded by the connection cap, never wait behind large ones; a large body stays
+  // in memory until its route has answered, so its share of the budget is held until then
+  return share <= ctx.limits.smallBody ? answer() : ctx.bodies.run(share, answer);
 }
 
 export async function startBridge(options: BridgeOptions): Promise<RunningBridge> {
   const ctx = await createContext(options);
   let port = 0;
 
-  const server = createServer((req, res) => {
+  const server = createServer({ headersTimeout: ctx.limits.headersTimeoutMs }, (req, res) => {
     handle(ctx, port, req, res).catch((error: unknown) => {
-      // a request body nobody reads any more must not keep the connection
-      if (!req.complete && !res.headersSent) res.setHeader('Connection', 'close');
-      fail(ctx, res, error);
+      try {
+        // a request body nobody reads any more must not keep the connection
+        if (!req.complete && !res.headersSent) res.setHeader('Connection', 'close');
+        fail(ctx, res, error);
+      } catch (failure) {
+        console.error('Device bridge error while answering a failure:', failure);
+        res.destroy();
+      }
     });
   });
+  // one client must not take every connection, nor keep one forever by going quiet
+  server.maxConnections = ctx.limits.connections;
+  server.timeout = ctx.limits.idleTimeoutMs;
 
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
@@ -137,6 +158,6 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
       (closing ??= new Promise<void>((resolveClose) => {
         server.close(() => resolveClose());
         server.closeAllConnections();
-      })),
+      }).then(() => fsp.rm(ctx.handOverDir, { recursive: true, force: true }))),
   };
 }

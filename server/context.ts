@@ -5,12 +5,14 @@
 import { mkdirSync, realpathSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { lastSegment } from '../src/core/records';
 import { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT } from '../src/platform/layout';
 import { NodeFileService } from '../src/platform/node/fileService';
 import { NodePreferenceStore } from '../src/platform/node/preferences';
+import { Budget } from './budget';
 import { desktopOpener, programOpener, type Opener } from './opener';
 import { PermissionState } from './state';
 import { FileTokens, newToken } from './tokens';
@@ -24,6 +26,16 @@ export const LIMITS = {
   maxTreeDepth: 64,
   /** raw-file answers up to this size are read whole rather than streamed */
   wholeRead: 4 * 2 ** 20,
+  /** request bodies held in memory at once, all requests together */
+  bodyBudget: 256 * 2 ** 20,
+  /** uploads written at once; more wait their turn */
+  uploads: 4,
+  /** open connections; one past it is closed at once */
+  connections: 512,
+  /** a connection that has not sent its whole header by then is closed */
+  headersTimeoutMs: 20_000,
+  /** a connection silent for this long is closed */
+  idleTimeoutMs: 60_000,
 };
 
 export type Limits = typeof LIMITS;
@@ -57,12 +69,18 @@ export interface BridgeContext {
   /** the storage folder as given and with its links resolved */
   storage: string;
   cacheHost: string;
+  /** the bridge's own folder of read-only copies handed to desktop programs (removed at close) */
+  handOverDir: string;
   webDir: string;
   files: NodeFileService;
   permission: PermissionState;
   preferences: NodePreferenceStore;
   fileTokens: FileTokens;
   opener: Opener;
+  /** request bodies buffered in memory (bytes) */
+  bodies: Budget;
+  /** uploads in progress */
+  uploads: Budget;
   /** an error text that names a host folder becomes a neutral one */
   safeMessage(message: string): string;
 }
@@ -74,6 +92,8 @@ export interface RouteCall {
   /** for a prefix route, what follows its prefix (still percent-encoded) */
   rest: string;
   query: URLSearchParams;
+  /** the JSON object a route with `body` was sent ({} for GET and HEAD) */
+  body: Record<string, unknown>;
 }
 
 export interface Route {
@@ -83,6 +103,8 @@ export interface Route {
   methods: readonly string[];
   /** "api": wants the per-start token; "file": carries its own per-file token in the address */
   access: 'api' | 'file';
+  /** the cap of its JSON body; the body is read (within the shared budget) before `run` */
+  body?: 'fsBody' | 'smallBody' | 'prefsBody';
   run(ctx: BridgeContext, call: RouteCall): Promise<void>;
 }
 
@@ -116,6 +138,8 @@ export async function createContext(options: BridgeOptions): Promise<BridgeConte
   }
   const dataReal = realOrResolved(data);
   const cacheHost = join(dataReal, 'cache');
+  // apart from the data folder: the copies are the desktop's to read, never the app's
+  const handOverDir = await fsp.mkdtemp(join(tmpdir(), 'vellomar-handover-'));
   const webDir = resolve(options.webDir ?? DEFAULT_WEB_DIR);
 
   // a bridge killed between writing and renaming a state file leaves its temporary behind
@@ -154,12 +178,15 @@ export async function createContext(options: BridgeOptions): Promise<BridgeConte
     token: newToken(),
     storage,
     cacheHost,
+    handOverDir,
     webDir,
     files,
     permission,
     preferences: new NodePreferenceStore(stateDir),
     fileTokens,
     opener: options.openerImpl ?? (options.opener ? programOpener(options.opener) : desktopOpener()),
+    bodies: new Budget(limits.bodyBudget),
+    uploads: new Budget(limits.uploads),
     safeMessage,
   };
 }

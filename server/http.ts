@@ -38,12 +38,22 @@ export function sendError(res: ServerResponse, status: number, message: string):
   sendJson(res, status, { message });
 }
 
+const CUT_OFF = 'The request was cut off';
+
+/** The length the request announced, if any. */
+export function declaredLength(req: IncomingMessage): number | undefined {
+  const declared = Number(req.headers['content-length']);
+  return req.headers['content-length'] !== undefined && Number.isFinite(declared) ? declared : undefined;
+}
+
 /** Reads the whole body, refusing more than `limit` bytes (413) before buffering them. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
+  const declared = declaredLength(req);
+  if (declared !== undefined && declared > limit) {
     return Promise.reject(new HttpError(413, `Request body larger than ${limit} bytes`));
   }
+  // a request that waited its turn may have been given up by its client meanwhile
+  if (req.destroyed) return Promise.reject(new HttpError(400, CUT_OFF));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -69,6 +79,11 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       if (done) return;
       done = true;
       reject(error);
+    });
+    req.on('close', () => {
+      if (done) return;
+      done = true;
+      reject(new HttpError(400, CUT_OFF));
     });
   });
 }

@@ -1,5 +1,4 @@
 /** The bridge's command line, run as the real process the browser tests and `npm start` run. */
-import { spawn, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -12,43 +11,11 @@ import {
 } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { defaultDataDir, parseArgs, USAGE } from './main';
 import { SAMPLE_FILES } from './sample';
-
-const ROOT = resolve(__dirname, '..');
-
-interface Run {
-  child: ChildProcess;
-  out: () => string;
-  err: () => string;
-  exit: Promise<number | null>;
-  /** resolves with the first stdout line that begins with the address */
-  address: Promise<string>;
-}
-
-function runCli(args: string[], env: Record<string, string> = {}): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-  const exit = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  const address = new Promise<string>((done, fail) => {
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const line = out.split('\n').find((l) => l.startsWith('http://127.0.0.1:'));
-      if (line) done(line);
-    });
-    void exit.then(() => fail(new Error(`exited before printing the address:\n${out}\n${err}`)));
-  });
-  address.catch(() => undefined);
-  return { child, out: () => out, err: () => err, exit, address };
-}
+import { runCli } from './testSupport';
 
 function getJson(url: string, token: string): Promise<{ status: number; body: unknown }> {
   return new Promise((done, fail) => {

@@ -169,6 +169,10 @@ export async function main(argv: string[]): Promise<RunningBridge | undefined> {
     return undefined;
   }
 
+  // one request's fault that escaped every handler must not end the bridge for the others
+  process.on('unhandledRejection', (reason) => console.error('Device bridge error (kept running):', reason));
+  process.on('uncaughtException', (error) => console.error('Device bridge error (kept running):', error));
+
   // before the address shows: whoever reads it may stop the bridge at once
   const stop = (signal: NodeJS.Signals) => {
     console.log(`\nStopping (${signal})...`);

@@ -1,24 +1,40 @@
 /**
  * Opening a file "with an external app" on the desktop: the default app for its type
  * (`xdg-mime` / `xdg-open` on Linux, `open` on macOS) or the program given with --opener.
- * Programs always get an argument list, never a shell.
+ * Programs always get an argument list, never a shell, and their exit status is the answer.
  */
 import { execFile, spawn } from 'node:child_process';
-import * as fsp from 'node:fs/promises';
 import { basename } from 'node:path';
 
 import type { ActivityInfo } from '../src/platform/types';
-import { HttpError } from './http';
-import { openResolved } from './openFile';
 
 export interface Opener {
   /** the apps that would open a file of this MIME type ([] when none) */
   query(type: string): Promise<ActivityInfo[]>;
-  /** opens the host file (already checked by `checkOpenable`) */
+  /** the MIME type the desktop sees in this file, undefined where it cannot tell */
+  detect?(hostPath: string): Promise<string | undefined>;
+  /** opens the host file (a checked hand-over copy); fails with `OpenFailure` when the program does */
   open(hostPath: string): Promise<void>;
 }
 
+/** The program did not open the file. `noHandler`: the desktop found no app for it. */
+export class OpenFailure extends Error {
+  constructor(
+    readonly noHandler: boolean,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'OpenFailure';
+  }
+}
+
 const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
+
+/**
+ * How long a started program is watched for a failure. Openers such as xdg-open hand the file to
+ * the app and exit at once; a program that is still running by then has the file open.
+ */
+export const SETTLE_MS = 3000;
 
 type Env = NodeJS.ProcessEnv;
 
@@ -30,39 +46,69 @@ function run(program: string, args: string[], env: Env): Promise<string> {
   });
 }
 
-/** Starts the program detached (it may be the app itself and outlive the bridge); fails only when it cannot start. */
-function launch(program: string, args: string[], env: Env = process.env): Promise<void> {
+/**
+ * Starts the program detached (it may be the app itself and outlive the bridge). Succeeds when it
+ * exits with 0 or is still running after `SETTLE_MS`; fails when it cannot start or exits otherwise.
+ */
+function launch(program: string, args: string[], env: Env, noHandler: boolean): Promise<void> {
+  const label = basename(program);
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, { stdio: 'ignore', detached: true, shell: false, env });
-    child.once('error', (error) =>
-      reject(new HttpError(500, `Could not start ${basename(program)}: ${error.message}`)),
-    );
+    let timer: NodeJS.Timeout | undefined;
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(new OpenFailure(noHandler, `Could not start ${label}: ${error.message}`));
+    });
     child.once('spawn', () => {
-      child.unref();
-      resolve();
+      timer = setTimeout(() => {
+        child.removeAllListeners('exit');
+        child.unref();
+        resolve();
+      }, SETTLE_MS);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else
+        reject(
+          new OpenFailure(noHandler, `${label} could not open the file (${signal ?? `exit status ${code}`})`),
+        );
     });
   });
 }
 
-export function programOpener(program: string): Opener {
+/** The type xdg-mime sees in the file (name and content, as xdg-open will), where it is installed. */
+async function xdgFileType(hostPath: string, env: Env): Promise<string | undefined> {
+  const type = (await run('xdg-mime', ['query', 'filetype', hostPath], env)).trim().split('\n')[0] ?? '';
+  return MIME_TYPE.test(type) ? type.toLowerCase() : undefined;
+}
+
+export function programOpener(program: string, env: Env = process.env): Opener {
   const label = basename(program);
   return {
     query: async () => [{ packageName: label, name: label, label }],
-    open: (hostPath) => launch(program, [hostPath]),
+    detect: (hostPath) =>
+      process.platform === 'linux' ? xdgFileType(hostPath, env) : Promise.resolve(undefined),
+    open: (hostPath) => launch(program, [hostPath], env, false),
   };
 }
 
 /** The desktop's own opener; `env` is where its tools are looked up (PATH). */
 export function desktopOpener(platform: NodeJS.Platform = process.platform, env: Env = process.env): Opener {
   if (platform === 'darwin') {
-    // Launch Services picks the app; asking it first is not possible without extra tools
+    // Launch Services picks the app by the name's type; asking it first is not possible without extra tools
     return {
       query: async () => [{ packageName: 'com.apple.LaunchServices', label: 'Default app' }],
-      open: (hostPath) => launch('open', [hostPath], env),
+      detect: async () => undefined,
+      open: (hostPath) => launch('open', [hostPath], env, true),
     };
   }
   if (platform === 'win32') {
-    return { query: async () => [], open: () => Promise.reject(new HttpError(404, 'No desktop opener')) };
+    return {
+      query: async () => [],
+      detect: async () => undefined,
+      open: () => Promise.reject(new OpenFailure(true, 'No desktop opener')),
+    };
   }
   return {
     query: async (type) => {
@@ -72,40 +118,10 @@ export function desktopOpener(platform: NodeJS.Platform = process.platform, env:
       if (!desktopFile) return [];
       return [{ packageName: desktopFile, name: desktopFile, label: desktopFile.replace(/\.desktop$/, '') }];
     },
-    open: (hostPath) => launch('xdg-open', [hostPath], env),
+    detect: (hostPath) => xdgFileType(hostPath, env),
+    // xdg-open fails (3: no tool, 4: no usable app) where Android finds no activity
+    open: (hostPath) => launch('xdg-open', [hostPath], env, true),
   };
-}
-
-/** Types whose default "app" runs them: a desktop entry, a script or a program, even without the x bit. */
-const LAUNCHABLE = /\.(desktop|sh|bash|zsh|csh|command|run|bin|appimage|exe|msi|bat|cmd|com|jar|deb|rpm)$/i;
-
-/**
- * Checks that the host file may be handed to another program: a regular file, not executable,
- * not a desktop entry, and still the same file once opened (no swap for a link in between).
- * Answers the path to pass on.
- */
-export async function checkOpenable(hostPath: string, virtualPath: string): Promise<string> {
-  const refuse = (why: string) => new HttpError(403, `Cannot open ${virtualPath}: ${why}`);
-  const checked = await fsp.lstat(hostPath).catch(() => {
-    throw new HttpError(404, `Cannot open ${virtualPath}: no such file`);
-  });
-  if (!checked.isFile()) throw refuse('not a regular file');
-  if ((checked.mode & 0o111) !== 0) throw refuse('executable files are not opened');
-  if (LAUNCHABLE.test(hostPath) || LAUNCHABLE.test(virtualPath)) {
-    throw refuse('programs and desktop entries are not opened');
-  }
-  const handle = await openResolved(hostPath).catch(() => {
-    throw refuse('the file changed while it was checked');
-  });
-  try {
-    const opened = await handle.stat();
-    if (!opened.isFile() || opened.dev !== checked.dev || opened.ino !== checked.ino) {
-      throw refuse('the file changed while it was checked');
-    }
-  } finally {
-    await handle.close();
-  }
-  return hostPath;
 }
 
 export function noActivityMessage(action: string, type: string | undefined): string {

@@ -65,7 +65,7 @@ const pdfs = SAMPLE_FILES.filter((f) => f.path.endsWith('.pdf')).map((f) => f.pa
     const pages = Number(/^Pages:\s+(\d+)$/m.exec(info.stdout)?.[1]);
     expect(pages).toBe(path.endsWith('Guide.pdf') ? 5 : 1);
     const text = execFileSync('pdftotext', ['-layout', file(path), '-'], { encoding: 'utf8' });
-    expect(text).toContain(path.endsWith('Guide.pdf') ? 'Page 5 of 5' : 'Page 1 of 1');
+    expect(text).toMatch(path.endsWith('Guide.pdf') ? /\b5 ?\/ ?5\b/ : /\b1 ?\/ ?1\b/);
   },
 );
 

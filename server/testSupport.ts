@@ -3,6 +3,7 @@
  * above and beside every mount, a snapshot of everything outside the mounts, and a raw HTTP client
  * (fetch would normalise "..", and could not send a wrong Host header).
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
   mkdirSync,
@@ -17,7 +18,7 @@ import {
 } from 'node:fs';
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { startBridge, type BridgeOptions, type RunningBridge } from './bridge';
 
@@ -189,4 +190,59 @@ export function api(
 export async function grant(bridge: RunningBridge): Promise<void> {
   const res = await api(bridge, '/api/permission', { granted: true });
   if (res.status !== 200) throw new Error(`grant failed: ${res.text}`);
+}
+
+/** The bridge's command line run as a process of its own, as `npm start` and the browser tests run it. */
+export interface CliRun {
+  child: ChildProcess;
+  out: () => string;
+  err: () => string;
+  exit: Promise<number | null>;
+  /** the first stdout line that begins with the address */
+  address: Promise<string>;
+}
+
+const ROOT = resolve(__dirname, '..');
+
+export function runCli(args: string[], env: Record<string, string> = {}): CliRun {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  const exit = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const address = new Promise<string>((done, fail) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n').find((l) => l.startsWith('http://127.0.0.1:'));
+      if (line) done(line);
+    });
+    void exit.then(() => fail(new Error(`exited before printing the address:\n${out}\n${err}`)));
+  });
+  address.catch(() => undefined);
+  return { child, out: () => out, err: () => err, exit, address };
+}
+
+/** A running command-line bridge: its origin and token as printed. */
+export interface CliBridge extends CliRun {
+  origin: string;
+  port: number;
+  token: string;
+  /** true while the process runs */
+  alive(): boolean;
+}
+
+export async function startCliBridge(args: string[], env: Record<string, string> = {}): Promise<CliBridge> {
+  const run = runCli(['--port', '0', ...args], env);
+  const url = new URL((await run.address).trim());
+  return {
+    ...run,
+    origin: url.origin,
+    port: Number(url.port),
+    token: url.searchParams.get('token') ?? '',
+    alive: () => run.child.exitCode === null && run.child.signalCode === null,
+  };
 }

@@ -23,17 +23,29 @@ export interface NativeActivity {
   label?: string;
 }
 
+/** What opening the way to grant all-files access answered. */
+export type ManageSettingsAnswer =
+  /** access is held (already, or the Android 10 dialog granted it) */
+  | 'granted'
+  /** the Android 10 dialog refused it */
+  | 'denied'
+  /** the settings page is opening: the answer is known when the user comes back to the app */
+  | 'opened';
+
 /**
  * The app's own Android module. Paths are plain absolute paths (no "file://", no percent-encoding).
- * Import it only from src/platform/native/.
+ * Everything but the two functions that start activities runs on the module's own threads, never on
+ * the thread Expo modules share. Import it only from src/platform/native/.
  */
 export interface VellomarStorageModule {
+  /** The authority of the app's FileProvider ("{package}.vellomar.fileprovider"). */
+  readonly fileProviderAuthority: string;
   checkManagePermission(): Promise<boolean>;
-  /** Concurrent calls share one settings screen and one answer. */
-  requestManagePermission(): Promise<boolean>;
-  queryActivities(action: string, type: string): Promise<NativeActivity[]>;
+  openManageSettings(): Promise<ManageSettingsAnswer>;
+  /** The activities that take an intent of this action with this data and type. */
+  queryActivities(action: string, type: string, data: string): Promise<NativeActivity[]>;
   canonicalPath(path: string): Promise<string>;
-  /** A content:// URI of the app's FileProvider (shared storage, files and cache). */
+  /** A content:// URI of the app's FileProvider (shared storage, files, cache and the other roots). */
   contentUri(path: string): Promise<string>;
   stat(path: string): Promise<NativeStat>;
   listWithInfo(path: string): Promise<NativeEntry[]>;
@@ -42,10 +54,18 @@ export interface VellomarStorageModule {
   /** Deletes a regular file anywhere the app may write; folders are refused. */
   removeFile(path: string, idempotent: boolean): Promise<void>;
   /**
+   * Replaces the file's whole content durably: a unique temporary file beside it, synced to the disk,
+   * renamed over the file, and the folder synced where the file system allows.
+   */
+  writeTextAtomic(path: string, text: string): Promise<void>;
+  /** Copies a content:// document (a picked one) over the file, durably, staging it in the cache. */
+  copyFromContent(uri: string, path: string): Promise<void>;
+  /**
    * ACTION_CHOOSER around a VIEW of the target (a plain path, served through the FileProvider, or a
    * content:// URI) with the read grant; fails with "No Activity found ..." when no app views it.
+   * A null title leaves the system's own.
    */
-  openChooser(target: string, type: string, title: string): Promise<void>;
+  openChooser(target: string, type: string, title: string | null): Promise<void>;
 }
 
 export default requireNativeModule<VellomarStorageModule>('VellomarStorage');

@@ -4,9 +4,10 @@
  */
 import { ACTION_VIEW } from '../../src/platform/intents';
 import type { BridgeContext, Route } from '../context';
-import { HttpError, optionalString, readJsonObject, sendJson, stringField } from '../http';
+import { HttpError, optionalString, sendJson, stringField } from '../http';
+import { handOverCopy, isHandOverType } from '../handOver';
 import { contentTypeFor } from '../mime';
-import { checkOpenable, noActivityMessage } from '../opener';
+import { noActivityMessage, OpenFailure } from '../opener';
 
 /** The virtual path behind an intent's data: a bridge file address or a path of the app. */
 function intentPath({ fileTokens }: BridgeContext, data: string): string {
@@ -25,19 +26,20 @@ export const activitiesRoutes: Route[] = [
     path: '/api/activities/query',
     methods: ['POST'],
     access: 'api',
-    async run({ opener, limits }, { req, res }) {
-      const body = await readJsonObject(req, limits.smallBody);
+    body: 'smallBody',
+    async run({ opener }, { res, body }) {
       const action = stringField(body, 'action');
       const type = stringField(body, 'type');
-      sendJson(res, 200, { activities: action === ACTION_VIEW ? await opener.query(type) : [] });
+      const offered = action === ACTION_VIEW && isHandOverType(type);
+      sendJson(res, 200, { activities: offered ? await opener.query(type) : [] });
     },
   },
   {
     path: '/api/activities/start',
     methods: ['POST'],
     access: 'api',
-    async run(ctx, { req, res }) {
-      const body = await readJsonObject(req, ctx.limits.smallBody);
+    body: 'smallBody',
+    async run(ctx, { res, body }) {
       const action = stringField(body, 'action');
       const type = optionalString(body, 'type');
       const data = optionalString(body, 'data');
@@ -47,7 +49,17 @@ export const activitiesRoutes: Route[] = [
       const apps = await ctx.opener.query(type ?? contentTypeFor(virtualPath));
       if (apps.length === 0) throw new HttpError(404, noActivityMessage(action, type));
       const host = await ctx.files.hostPathForReading(virtualPath);
-      await ctx.opener.open(await checkOpenable(host, virtualPath));
+      const copy = await handOverCopy(ctx.handOverDir, host, virtualPath, ctx.opener);
+      try {
+        await ctx.opener.open(copy);
+      } catch (error) {
+        if (!(error instanceof OpenFailure)) throw error;
+        // the program's failure is the attempt's answer, as Android's would be
+        throw new HttpError(
+          error.noHandler ? 404 : 502,
+          error.noHandler ? noActivityMessage(action, type) : error.message,
+        );
+      }
       sendJson(res, 200, {});
     },
   },

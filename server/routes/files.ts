@@ -6,7 +6,7 @@ import type * as fsp from 'node:fs/promises';
 
 import { lastSegment } from '../../src/core/records';
 import type { Route } from '../context';
-import { COMMON_HEADERS, HttpError, readJsonObject, sendJson, stringField } from '../http';
+import { COMMON_HEADERS, HttpError, sendJson, stringField } from '../http';
 import { contentTypeFor } from '../mime';
 import { openResolved, SwappedFileError } from '../openFile';
 import { pipeline } from 'node:stream/promises';
@@ -18,8 +18,8 @@ export const filesRoutes: Route[] = [
     path: '/api/file-url',
     methods: ['POST'],
     access: 'api',
-    async run({ files, limits }, { req, res }) {
-      const body = await readJsonObject(req, limits.smallBody);
+    body: 'smallBody',
+    async run({ files }, { res, body }) {
       sendJson(res, 200, { url: await files.contentUri(stringField(body, 'path')) });
     },
   },

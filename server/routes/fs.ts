@@ -1,6 +1,6 @@
 /** The file service over HTTP: POST /api/fs/NAME with the operation's arguments as a JSON object. */
 import type { BridgeContext, Route } from '../context';
-import { booleanField, HttpError, readJsonObject, sendJson, stringField } from '../http';
+import { booleanField, HttpError, sendJson, stringField } from '../http';
 
 type FsOp = (ctx: BridgeContext, body: Record<string, unknown>) => Promise<unknown>;
 
@@ -36,10 +36,10 @@ export const fsRoutes: Route[] = [
     prefix: true,
     methods: ['POST'],
     access: 'api',
-    async run(ctx, { req, res, rest }) {
+    body: 'fsBody',
+    async run(ctx, { res, rest, body }) {
       const op = Object.hasOwn(FS_OPS, rest) ? FS_OPS[rest] : undefined;
       if (!op) throw new HttpError(404, `Unknown file operation ${rest}`);
-      const body = await readJsonObject(req, ctx.limits.fsBody);
       sendJson(res, 200, { result: await op(ctx, body) });
     },
   },

@@ -1,7 +1,7 @@
 /** The bridge's own state for the page: the app's folders, the all-files access grant, the preferences. */
 import { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT } from '../../src/platform/layout';
 import type { Route } from '../context';
-import { booleanField, HttpError, readJsonObject, sendJson, stringField } from '../http';
+import { booleanField, HttpError, sendJson, stringField } from '../http';
 
 function preferenceKey(encoded: string): string {
   let key: string;
@@ -32,9 +32,9 @@ export const stateRoutes: Route[] = [
     path: '/api/permission',
     methods: ['GET', 'POST'],
     access: 'api',
-    async run({ permission, limits }, { req, res }) {
+    body: 'smallBody',
+    async run({ permission }, { req, res, body }) {
       if (req.method === 'POST') {
-        const body = await readJsonObject(req, limits.smallBody);
         await permission.set(booleanField(body, 'granted'));
       }
       sendJson(res, 200, { granted: permission.granted });
@@ -45,10 +45,10 @@ export const stateRoutes: Route[] = [
     prefix: true,
     methods: ['GET', 'PUT'],
     access: 'api',
-    async run({ preferences, limits }, { req, res, rest }) {
+    body: 'prefsBody',
+    async run({ preferences }, { req, res, rest, body }) {
       const key = preferenceKey(rest);
       if (req.method === 'GET') return sendJson(res, 200, { value: await preferences.getItem(key) });
-      const body = await readJsonObject(req, limits.prefsBody);
       await preferences.setItem(key, stringField(body, 'value'));
       sendJson(res, 200, {});
     },

@@ -15,7 +15,8 @@ function pdfString(text: string): string {
 function pageContent(page: PdfPage, number: number, count: number): string {
   const ops = ['BT', '/F2 22 Tf', '72 740 Td', `${pdfString(page.heading)} Tj`, '/F1 12 Tf', '0 -34 Td'];
   for (const line of page.lines) ops.push(`${pdfString(line)} Tj`, '0 -17 Td');
-  ops.push('ET', 'BT', '/F1 9 Tf', '290 40 Td', `${pdfString(`Page ${number} of ${count}`)} Tj`, 'ET');
+  // not "Page N of M": the viewer's page indicator says that, and the page's text is on screen too
+  ops.push('ET', 'BT', '/F1 9 Tf', '290 40 Td', `${pdfString(`${number} / ${count}`)} Tj`, 'ET');
   return ops.join('\n');
 }
 

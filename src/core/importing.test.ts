@@ -59,7 +59,7 @@ describe('pickDocument and importPickedDocument', () => {
           'application/vnd.openxmlformats-officedocument.presentationml.presentation',
           'text/plain',
         ],
-        copyToCacheDirectory: true,
+        copyToCacheDirectory: false,
       },
     ]);
     expect(env.picker.requests[0]?.type).toEqual(ACCEPTED_DOCUMENT_TYPES);
@@ -86,6 +86,24 @@ describe('pickDocument and importPickedDocument', () => {
     expect(env.log.lines[0]).toMatchObject({ level: 'info', message: 'Document picked:', details: [picked] });
     expect(exists(picked.uri)).toBe(true);
     expect(env.dialogs.shown).toEqual([]);
+  });
+
+  it('adds the copy to the stored scan list, so its category tab shows it on the reload that follows', async () => {
+    const scanned = { name: 'shared.pdf', uri: '/storage/emulated/0/Download/shared.pdf', type: 'pdf' };
+    env.put(DOCUMENT_DIR + 'documents_list.json', JSON.stringify([scanned]));
+    willPick('Report.pdf', 'pdf bytes');
+    expect((await pickAndImport()).imported?.kind).toBe('imported');
+    expect(JSON.parse(read(DOCUMENT_DIR + 'documents_list.json'))).toEqual([
+      {
+        name: 'Report.pdf',
+        uri: LIBRARY + 'Report.pdf',
+        size: 9,
+        modificationTime: expect.any(Number),
+        type: 'pdf',
+        lastAccessed: expect.any(Number),
+      },
+      scanned,
+    ]);
   });
 
   it('imports a name holding "/" under its last segment, and a name without extension as "other"', async () => {

@@ -1,12 +1,13 @@
 /** Importing a picked document into the library folder pdfs/, recording it and opening it. */
-import type { FileInfo, Services } from '../platform/types';
+import type { FileInfo, PickedFile, Services } from '../platform/types';
 import { libraryFolderPath } from './appData';
 import { errorMessage } from './errors';
 import { addToRecentDocuments } from './recent';
 import { errorNotice, notice, type Notice, type Question } from './outcomes';
 import { lastSegment } from './records';
+import { addToScanList } from './scanList';
 
-/** What the picker offers, in this order; the picker copies the file into the cache first. */
+/** What the picker offers, in this order. */
 export const ACCEPTED_DOCUMENT_TYPES = [
   'application/pdf',
   'application/msword',
@@ -102,6 +103,8 @@ export async function importDocumentToApp(s: Services, source: string, name: str
     const fileInfo = await files.getInfo(target);
     if (!fileInfo.exists) return { success: false, message: 'Failed to copy document to app storage' };
     await addToRecentDocuments(s, target, fileName);
+    // the category tabs read the stored scan list: the copy joins it at once
+    await addToScanList(s, target, fileName);
     return { success: true, uri: target, fileInfo };
   } catch (error) {
     s.log.error('Error importing document:', error);
@@ -131,23 +134,15 @@ export async function importPickedDocument(
   }
 }
 
-/** The Home screen's import action: the picker, then whether the name can go in as it is. */
-export async function pickDocument(s: Services): Promise<PickOutcome> {
+/**
+ * What follows a pick (or a drop): the name test, then whether the name is in the library already.
+ * The screen then imports, or asks first on a clash.
+ */
+export async function settlePickedFile(s: Services, file: PickedFile): Promise<PickOutcome> {
   const { files, log } = s;
   try {
-    const picked = await s.picker.pick({ type: [...ACCEPTED_DOCUMENT_TYPES], copyToCacheDirectory: true });
-    if (picked.canceled) {
-      log.info('Document picking canceled');
-      return { kind: 'canceled' };
-    }
-    const file = picked.assets[0];
-    if (!file) throw new Error('No document was picked');
-    log.info('Document picked:', file);
     const name = libraryFileName(file.name);
-    if (name === undefined) {
-      log.error('Error picking document:', new Error(`${INVALID_NAME_MESSAGE}: "${file.name}"`));
-      return { kind: 'failed', alert: errorNotice(INVALID_NAME_MESSAGE) };
-    }
+    if (name === undefined) return refusedName(s, file.name);
     const document = { source: file.uri, name };
     const existing = libraryFolderPath(files) + name;
     if ((await files.getInfo(existing)).exists)
@@ -157,4 +152,33 @@ export async function pickDocument(s: Services): Promise<PickOutcome> {
     log.error('Error picking document:', error);
     return { kind: 'failed', alert: errorNotice(`Failed to pick document: ${errorMessage(error)}`) };
   }
+}
+
+/** "Invalid file name", logged with the name as given. */
+export function refusedName(s: Pick<Services, 'log'>, pickedName: string): PickOutcome {
+  s.log.error('Error picking document:', new Error(`${INVALID_NAME_MESSAGE}: "${pickedName}"`));
+  return { kind: 'failed', alert: errorNotice(INVALID_NAME_MESSAGE) };
+}
+
+/** The Home screen's import action: the picker, then what the name allows. */
+export async function pickDocument(s: Services): Promise<PickOutcome> {
+  const { log } = s;
+  let file: PickedFile;
+  try {
+    // No copy to the cache: Android's picker would make it on the main thread, freezing the app
+    // over a large or cloud document; the import's own copy reads the picked file where it is.
+    const picked = await s.picker.pick({ type: [...ACCEPTED_DOCUMENT_TYPES], copyToCacheDirectory: false });
+    if (picked.canceled) {
+      log.info('Document picking canceled');
+      return { kind: 'canceled' };
+    }
+    const first = picked.assets[0];
+    if (!first) throw new Error('No document was picked');
+    file = first;
+    log.info('Document picked:', file);
+  } catch (error) {
+    log.error('Error picking document:', error);
+    return { kind: 'failed', alert: errorNotice(`Failed to pick document: ${errorMessage(error)}`) };
+  }
+  return settlePickedFile(s, file);
 }

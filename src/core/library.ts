@@ -10,6 +10,7 @@ import { errorMessage } from './errors';
 import { resetFavorites } from './favorites';
 import { errorNotice, notice, type Notice, type Opening, type Question } from './outcomes';
 import { checkExternalStoragePermission, requestExternalStoragePermission } from './permission';
+import { forgetLibraryReadingPositions } from './positions';
 import { getFileType, present, type DocumentRecord } from './records';
 import { getCachedDocumentList, scanAllStorageForDocuments, type ScanProgress } from './scan';
 
@@ -317,6 +318,7 @@ export async function deleteAllDocuments(s: Services): Promise<Notice | null> {
     const names = await files.listDirectory(folder);
     await Promise.all(names.map((name) => files.remove(folder + name)));
     await resetFavorites(s);
+    await forgetLibraryReadingPositions(s);
     return notice('Success', 'All documents deleted successfully');
   } catch (error) {
     s.log.error('Error deleting documents:', error);

@@ -5,7 +5,7 @@
  * reference and runs again for any folder whose batched listing failed.
  */
 import type { DirectoryEntryInfo, FileInfo, Services, TreeListing } from '../platform/types';
-import { scanCacheFilePath, writeJsonFile } from './appData';
+import { scanCacheFilePath, withFileQueue, writeJsonFile } from './appData';
 import { errorMessage } from './errors';
 import { readJsonList } from './jsonLists';
 import { checkExternalStoragePermission, requestExternalStoragePermission } from './permission';
@@ -114,15 +114,20 @@ interface Walk {
   progress: ScanProgress;
 }
 
-function makeRecord(walk: Walk, name: string, uri: string, info: FileInfo): DocumentRecord {
-  const time = present(info.modificationTime) ? info.modificationTime : walk.s.clock.now();
+/** A document as the scan records it, keys in the stored order. */
+export function scanRecord(name: string, uri: string, info: FileInfo, now: () => number): DocumentRecord {
+  const time = present(info.modificationTime) ? info.modificationTime : now();
   const record: DocumentRecord = { name, uri };
   if (typeof info.size === 'number') record.size = info.size;
   record.modificationTime = time;
   record.type = getFileType(name);
   record.lastAccessed = time;
-  walk.progress.documentsFound++;
   return record;
+}
+
+function makeRecord(walk: Walk, name: string, uri: string, info: FileInfo): DocumentRecord {
+  walk.progress.documentsFound++;
+  return scanRecord(name, uri, info, () => walk.s.clock.now());
 }
 
 function visited(walk: Walk): void {
@@ -299,7 +304,9 @@ export async function scanAllStorageForDocuments(
       return true;
     });
     try {
-      await writeJsonFile(s, scanCacheFilePath(s.files), documents);
+      // in turn with the removals and additions of deletes and imports
+      const path = scanCacheFilePath(s.files);
+      await withFileQueue(s, path, () => writeJsonFile(s, path, documents));
     } catch (error) {
       s.log.error('Error saving documents list:', error);
     }

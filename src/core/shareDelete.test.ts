@@ -198,16 +198,18 @@ describe('deleteDocument', () => {
     });
   });
 
-  it('home: removes the file and every favourite and recent entry of it, then asks for both reloads', async () => {
+  it('home: removes the file, every favourite and recent entry of it and its scan record, then asks for both reloads', async () => {
     env.put(SHARED);
     env.put(FAVORITES, JSON.stringify([mine, ...others, mine]));
     env.put(RECENT, JSON.stringify([recentMine, ...recentOthers, recentMine]));
-    env.put(SCAN_CACHE, JSON.stringify([{ name: 'a.pdf', uri: SHARED }]));
+    const otherScanned = { name: 'b.pdf', uri: '/storage/emulated/0/Download/b.pdf', type: 'pdf' };
+    env.put(SCAN_CACHE, JSON.stringify([{ name: 'a.pdf', uri: SHARED }, otherScanned]));
     expect(await deleteAs('home')).toEqual({ alert: DELETED, then: RELOADS });
     expect(exists(SHARED)).toBe(false);
     expect(read(FAVORITES)).toBe(JSON.stringify(others));
     expect(read(RECENT)).toBe(JSON.stringify(recentOthers));
-    expect(read(SCAN_CACHE)).toBe(JSON.stringify([{ name: 'a.pdf', uri: SHARED }]));
+    // the category tabs read the stored scan list: the deleted file leaves it at once
+    expect(read(SCAN_CACHE)).toBe(JSON.stringify([otherScanned]));
     expect(env.dialogs.shown).toEqual([]);
   });
 
@@ -220,15 +222,20 @@ describe('deleteDocument', () => {
   it.each([
     ['not a favourite: favorites.json is never touched', false, true],
     ['a favourite: its entries go', true, false],
-  ])('viewer, %s; the recent entries go and the viewer closes', async (_case, isFavorite, entryStays) => {
-    env.put(SHARED);
-    env.put(FAVORITES, JSON.stringify([mine, ...others]));
-    env.put(RECENT, JSON.stringify([recentMine, ...recentOthers]));
-    expect(await deleteAs('viewer', isFavorite)).toEqual({ alert: DELETED, then: ['goBack'] });
-    expect(exists(SHARED)).toBe(false);
-    expect(read(FAVORITES)).toBe(JSON.stringify(entryStays ? [mine, ...others] : others));
-    expect(read(RECENT)).toBe(JSON.stringify(recentOthers));
-  });
+  ])(
+    'viewer, %s; the recent entries and the scan record go and the viewer closes',
+    async (_case, isFavorite, entryStays) => {
+      env.put(SHARED);
+      env.put(FAVORITES, JSON.stringify([mine, ...others]));
+      env.put(RECENT, JSON.stringify([recentMine, ...recentOthers]));
+      env.put(SCAN_CACHE, JSON.stringify([{ name: 'a.pdf', uri: SHARED }]));
+      expect(await deleteAs('viewer', isFavorite)).toEqual({ alert: DELETED, then: ['goBack'] });
+      expect(exists(SHARED)).toBe(false);
+      expect(read(FAVORITES)).toBe(JSON.stringify(entryStays ? [mine, ...others] : others));
+      expect(read(RECENT)).toBe(JSON.stringify(recentOthers));
+      expect(read(SCAN_CACHE)).toBe('[]');
+    },
+  );
 
   it('viewer, a favourite without favorites.json: nothing to clean there, the delete succeeds', async () => {
     env.put(SHARED);
@@ -267,6 +274,21 @@ describe('deleteDocument', () => {
       expect(exists(SHARED)).toBe(false);
       expect(read(DOCUMENT_DIR + file)).toBe('[]');
       expect(read(`${DOCUMENT_DIR}${file}.damaged-1800000000000`)).toBe('{}');
+    },
+  );
+
+  it.each<Twin>(['home', 'viewer'])(
+    '%s: the reading position of the document goes with it, the others stay',
+    async (twin) => {
+      const POSITIONS = DOCUMENT_DIR + 'positions.json';
+      const other = { page: 4, zoom: 1, time: 1 };
+      env.put(SHARED);
+      env.put(
+        POSITIONS,
+        JSON.stringify({ [SHARED]: { page: 37, zoom: 1.2, time: 2 }, '/storage/emulated/0/b.pdf': other }),
+      );
+      await deleteAs(twin, false);
+      expect(JSON.parse(read(POSITIONS))).toEqual({ '/storage/emulated/0/b.pdf': other });
     },
   );
 });

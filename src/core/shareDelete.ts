@@ -8,8 +8,10 @@ import { getMimeType, getShareMimeType } from './contentTypes';
 import { errorMessage, messageOf } from './errors';
 import { dropFavoriteEntries } from './favorites';
 import { errorNotice, notice, type Notice, type Question } from './outcomes';
+import { forgetReadingPosition } from './positions';
 import { dropRecentEntries } from './recent';
 import { asFileUri, type DocumentRecord } from './records';
+import { removeFromScanList } from './scanList';
 
 export { USER_DID_NOT_SHARE };
 
@@ -111,29 +113,37 @@ export type ViewerDeleteOutcome =
   { kind: 'deleted'; alert: Notice; goBack: true } | { kind: 'failed'; alert: Notice };
 
 /**
- * The deletion itself: the file, then its favourite and recent entries. What was done before a
- * failure stays done. Once the file is gone the delete is done: a list that cannot be cleaned is
- * logged and the others are still cleaned. The failure's alert, or null when the delete is done.
+ * One document's deletion: the file, then its entries in the lists (the favourites where asked, the
+ * recent list, the stored scan list). Fails only when the file is not removed; a clean-up that
+ * fails is logged, and the file stays deleted.
  */
-async function runDeletion(s: Services, uri: string, cleanFavorites: boolean): Promise<Notice | null> {
-  try {
-    if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
-    await s.files.remove(uri, { idempotent: true });
-  } catch (error) {
-    s.log.error('Error deleting document:', error);
-    return errorNotice(`Failed to delete document: ${errorMessage(error)}`);
-  }
+export async function removeDocument(s: Services, uri: string, cleanFavorites: boolean): Promise<void> {
+  if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
+  await s.files.remove(uri, { idempotent: true });
   const cleanUps = [
     // without favorites.json there is nothing to clean, for the viewer's favourite flag as well
     ...(cleanFavorites ? [dropFavoriteEntries] : []),
     dropRecentEntries,
+    // so the category tabs built from it no longer list the file
+    removeFromScanList,
+    forgetReadingPosition,
   ];
   for (const cleanUp of cleanUps) {
     await cleanUp(s, uri).catch((error: unknown) =>
       s.log.error('Error removing deleted document from list:', error),
     );
   }
-  return null;
+}
+
+/** The deletion of one of the twins: the failure's alert, or null when the delete is done. */
+async function runDeletion(s: Services, uri: string, cleanFavorites: boolean): Promise<Notice | null> {
+  try {
+    await removeDocument(s, uri, cleanFavorites);
+    return null;
+  } catch (error) {
+    s.log.error('Error deleting document:', error);
+    return errorNotice(`Failed to delete document: ${errorMessage(error)}`);
+  }
 }
 
 const DELETED = notice('Success', 'Document deleted successfully');

@@ -7,6 +7,7 @@ import { createWebActivities } from './web/activities';
 import { createBridgeClient, fetchConfig, takePageToken } from './web/api';
 import { createBackLayers } from './web/backLayers';
 import { createWebDialogs } from './web/dialogs';
+import { createWebFileDrop } from './web/fileDrop';
 import { createWebFileService } from './web/fileService';
 import { createHost } from './web/Host';
 import { createWebLocks } from './web/locks';
@@ -43,6 +44,7 @@ export async function createPlatform(): Promise<Platform> {
     locks: createWebLocks(),
     log,
     clock: systemClock,
+    fileDrop: createWebFileDrop(client, store),
   };
   return { services, Host: createHost(dialogContext), backLayers };
 }

@@ -66,6 +66,8 @@ export interface FileService {
    */
   listTree?(path: string, maxDepth: number): Promise<TreeListing>;
   readText(path: string): Promise<string>;
+  /** The first `length` bytes of a file (all of it when it is shorter), without reading the rest. */
+  readHead?(path: string, length: number): Promise<Uint8Array>;
   /** Creates the file or replaces its whole content. */
   writeText(path: string, text: string): Promise<void>;
   makeDirectory(path: string, options: { intermediates: boolean }): Promise<void>;
@@ -131,7 +133,7 @@ export interface AlertDialog {
 export interface PickedFile {
   /** display name with extension */
   name: string;
-  /** a readable location of the picker's cache copy */
+  /** a readable location of the picked file: its provider's content:// URI, or the cache copy when one was asked for */
   uri: string;
   size?: number;
   mimeType?: string;
@@ -141,6 +143,19 @@ export type PickResult = { canceled: true; assets: null } | { canceled: false; a
 
 export interface DocumentPicker {
   pick(options: { type: string[]; copyToCacheDirectory: boolean }): Promise<PickResult>;
+}
+
+// ---------------------------------------------------------------- dropped files
+
+export interface DroppedFile {
+  name: string;
+  /** copies the file into the cache folder, as the picker's copy-to-cache does, and answers the copy */
+  copy(): Promise<PickedFile>;
+}
+
+export interface FileDrop {
+  /** what each drop on the app's window brought: its files, and the names of the folders in it */
+  subscribe(listener: (drop: { files: DroppedFile[]; folders: string[] }) => void): () => void;
 }
 
 // ---------------------------------------------------------------- sharing
@@ -154,6 +169,10 @@ export interface ShareRequest {
   /** false: closing the sheet unused completes normally instead of failing with "User did not share" */
   failOnCancel?: boolean;
   filename?: string;
+  /** several files in one share (react-native-share's own field); `url` is then the first of them */
+  urls?: string[];
+  /** the names the files of `urls` are offered under, in the same order */
+  filenames?: string[];
 }
 
 /** What a share sheet closed unused fails with (react-native-share's text; the web and test sheets use it too). */
@@ -243,9 +262,41 @@ export interface Services {
   locks: LockService;
   log: Log;
   clock: Clock;
+  /** files dropped on the app's window, where the platform has one (the web edition) */
+  fileDrop?: FileDrop;
 }
 
 // ---------------------------------------------------------------- PDF view
+
+export interface PdfOutlineItem {
+  title: string;
+  /** page counts from 1 */
+  page: number;
+  children: PdfOutlineItem[];
+}
+
+/** What a platform's PDF view can do; the viewer shows a control only where it works. */
+export interface PdfViewCapabilities {
+  find: boolean;
+  outline: boolean;
+  textSelection: boolean;
+  goToPage: boolean;
+}
+
+/** A search in the document; a new `id` runs it (again), from the current hit onwards. */
+export interface PdfFindRequest {
+  id: number;
+  query: string;
+  /** towards the start of the document */
+  previous: boolean;
+}
+
+/** Where a search stands: hit `current` of `total` (1-based); total 0 when nothing matches. */
+export interface PdfFindResult {
+  query: string;
+  current: number;
+  total: number;
+}
 
 export interface PdfViewProps {
   /** "file://" URI of the document */
@@ -261,6 +312,17 @@ export interface PdfViewProps {
   onPressLink(link: string): void;
   /** the view's own zoom gesture changed the scale (Android's pinch); absent where there is none */
   onScaleChanged?(scale: number): void;
+  /** page to show, counting from 1; a new value jumps there */
+  page?: number;
+  /** password for a locked document */
+  password?: string;
+  /** the document is locked: 'needed' when first opened, 'incorrect' after a wrong password */
+  onPasswordRequired?(reason: 'needed' | 'incorrect'): void;
+  /** the document's outline once loaded (empty when it has none) */
+  onOutline?(items: PdfOutlineItem[]): void;
+  /** where `find` is a capability: the search to run, absent or with an empty query for none */
+  find?: PdfFindRequest;
+  onFindResult?(result: PdfFindResult): void;
 }
 
 export type PdfViewComponent = ComponentType<PdfViewProps>;
@@ -281,12 +343,13 @@ export interface OverlayPalette {
 
 /**
  * What a screen has open that the back key closes first (an action menu, a question about its
- * document): while a layer is open, the back key (Escape and the browser's Back on the web) runs
- * its `onBack` and goes no further. Android's own menus and dialogs take its back key themselves.
+ * document, a selection, a find bar): while a layer is open, the back key (Android's; Escape on the
+ * web) runs its `onBack` and goes no further. A modal layer, one that covers the screen so nothing
+ * else can be pressed, also takes the browser's Back on the web.
  */
 export interface BackLayers {
   /** Answers the release, for when the layer closes otherwise. `onBack` answers false to stay open. */
-  open(onBack: () => boolean | void): () => void;
+  open(onBack: () => boolean | void, options?: { modal?: boolean }): () => void;
 }
 
 export interface HostProps {

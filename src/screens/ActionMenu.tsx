@@ -16,7 +16,7 @@ export function ActionMenu() {
   const { selectedDocument, menuShown, hideMenu, reload } = useHomeMenu();
   const { tell, ask } = useScreenDialogs();
   // in the browser also while the menu is still fading in, before the modal takes keys itself
-  useBackKeyWhile(menuShown && selectedDocument !== null, hideMenu);
+  useBackKeyWhile(menuShown && selectedDocument !== null, hideMenu, { modal: true });
   if (!menuShown || !selectedDocument) return null;
 
   const document = selectedDocument;

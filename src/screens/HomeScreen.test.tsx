@@ -293,8 +293,8 @@ describe('heart, menu and open', () => {
       expect(screen.queryAllByTestId(`document-row-${pdf}`).length).toBe(0);
     });
     expect(calls).toContain(`readText ${DOCS}documents_list.json`);
-    // the stored scan list still holds it, so its category tab keeps it until the next scan
-    expect(screen.queryAllByTestId(`document-row-${pdf}`, { includeHiddenElements: true }).length).toBe(1);
+    // the delete dropped it from the stored scan list too, so no tab lists it any more
+    expect(screen.queryAllByTestId(`document-row-${pdf}`, { includeHiddenElements: true }).length).toBe(0);
   });
 
   test('a tap opens the viewer with uri, title and category; a vanished file is reported', async () => {

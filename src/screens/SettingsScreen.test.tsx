@@ -209,6 +209,25 @@ describe('SettingsScreen', () => {
       });
     });
 
+    it("takes the library documents' reading positions, not the others'", async () => {
+      await show();
+      const { documentDir } = env.files;
+      put(documentDir + 'pdfs/a.pdf');
+      const shared = { page: 3, zoom: 1, time: 1 };
+      const positions = put(
+        documentDir + 'positions.json',
+        JSON.stringify({
+          [documentDir + 'pdfs/a.pdf']: { page: 9, zoom: 1, time: 2 },
+          '/storage/emulated/0/Download/d.pdf': shared,
+        }),
+      );
+      await deleteAll();
+      expect(env.dialogs.last()?.title).toBe('Success');
+      expect(JSON.parse(readFileSync(positions, 'utf8'))).toEqual({
+        '/storage/emulated/0/Download/d.pdf': shared,
+      });
+    });
+
     it('removes every library entry and leaves the other app data alone', async () => {
       await show();
       const { documentDir } = env.files;

@@ -5,6 +5,8 @@
  */
 import { useEffect, useRef } from 'react';
 
+export { useBackKeyWhile } from './backLayers';
+
 function isEditable(target: EventTarget | null): target is HTMLElement {
   if (!(target instanceof HTMLElement)) return false;
   return target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName);

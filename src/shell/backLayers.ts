@@ -8,8 +8,11 @@ const NO_LAYERS: BackLayers = { open: () => () => {} };
 
 export const BackLayersContext = createContext<BackLayers>(NO_LAYERS);
 
-/** While `active`, the back key runs `onBack` (e.g. to close a menu) instead of going back. */
-export function useBackKeyWhile(active: boolean, onBack: () => void): void {
+/**
+ * While `active`, the back key runs `onBack` (e.g. to close a menu or end a selection) instead of
+ * going back. `modal`: what is open covers the screen, so the browser's Back closes it too.
+ */
+export function useBackKeyWhile(active: boolean, onBack: () => void, { modal = false } = {}): void {
   const layers = useContext(BackLayersContext);
   const latest = useRef(onBack);
   useEffect(() => {
@@ -17,6 +20,6 @@ export function useBackKeyWhile(active: boolean, onBack: () => void): void {
   }, [onBack]);
   useEffect(() => {
     if (!active) return;
-    return layers.open(() => latest.current());
-  }, [active, layers]);
+    return layers.open(() => latest.current(), { modal });
+  }, [active, layers, modal]);
 }

@@ -79,6 +79,10 @@ export default function PDFViewScreen({ navigation, route }: Props) {
       headerShadowVisible: false,
       headerTintColor: WHITE,
       headerTitleStyle: { color: WHITE },
+      // A long title shrinks and ends in "…" before the buttons: the navigator's own limit assumes
+      // one button on the right, and ours are two.
+      headerTitleContainerStyle: styles.headerTitle,
+      headerRightContainerStyle: styles.headerRight,
       headerRight: () => (
         <View style={styles.headerButtons}>
           <TouchableOpacity
@@ -123,6 +127,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE },
   loadingText: { marginTop: 16, fontSize: 16, color: '#555555' },
+  headerTitle: { flexShrink: 1, maxWidth: '100%' },
+  headerRight: { flexShrink: 0, flexBasis: 'auto' },
   headerButtons: { flexDirection: 'row', alignItems: 'center', marginRight: 8 },
   headerButton: { padding: 8, marginLeft: 4 },
 });

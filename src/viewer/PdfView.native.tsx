@@ -1,33 +1,144 @@
-/** Android's PDF view: react-native-pdf reading the file in place, pages stacked vertically. */
-import Pdf from 'react-native-pdf';
+/**
+ * Android's PDF view: react-native-pdf reading the file in place, pages stacked vertically.
+ *
+ * Every prop update of react-native-pdf's native view loads the document again (blank, back to the
+ * `scale` prop, the position within the page lost). So the native element is built once per
+ * document and again only for a zoom the buttons set or a password: the scale its own pinch
+ * reported, when it comes back as `scale`, stays with the view; the size comes from the layout, not
+ * from props; a page request goes through the library's page command, which only jumps.
+ */
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import Pdf, { type PdfRef, type TableContent } from 'react-native-pdf';
 
-import type { PdfViewComponent, PdfViewProps } from '../platform/types';
+import type { PdfOutlineItem, PdfViewCapabilities, PdfViewComponent, PdfViewProps } from '../platform/types';
 import { nativePdfSourceUri } from './nativePdfSource';
 import { MAX_ZOOM, MIN_ZOOM } from './zoom';
+
+export const pdfViewCapabilities: PdfViewCapabilities = {
+  find: false,
+  outline: true,
+  textSelection: false,
+  goToPage: true,
+};
 
 /** Nothing to start ahead: the native view opens the file itself. */
 export function preparePdfView(): void {}
 
+// PdfView.onError on the native side turns pdfium's password failure into this text.
+const PASSWORD_FAILURE = /password required or incorrect password/i;
+
+/** The load event's table of contents (Gson's form of the document's bookmarks, pages from 0). */
+export function outlineOf(contents: unknown): PdfOutlineItem[] {
+  if (!Array.isArray(contents)) return [];
+  return contents.flatMap((item: unknown): PdfOutlineItem[] => {
+    if (typeof item !== 'object' || item === null) return [];
+    const { title, pageIdx, children } = item as { title?: unknown; pageIdx?: unknown; children?: unknown };
+    const index = Number(pageIdx);
+    return [
+      {
+        title: typeof title === 'string' ? title : '',
+        page: Number.isInteger(index) && index >= 0 ? index + 1 : 1,
+        children: outlineOf(children),
+      },
+    ];
+  });
+}
+
+const sameScale = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+
 function PdfView(props: PdfViewProps) {
-  return (
-    <Pdf
-      // A file:// source streams from disk; base64 would hold the whole file in memory.
-      source={{ ...props.source, uri: nativePdfSourceUri(props.source.uri) }}
-      style={{ flex: 1, width: props.width, height: props.height || undefined }}
-      scale={props.scale}
-      minScale={MIN_ZOOM}
-      maxScale={MAX_ZOOM}
-      horizontal={false}
-      enablePaging={false}
-      fitPolicy={0}
-      trustAllCerts={false}
-      onLoadComplete={(pages) => props.onLoadComplete(pages)}
-      onPageChanged={(page, pages) => props.onPageChanged(page, pages)}
-      onError={(error) => props.onError(error instanceof Error ? error : new Error(String(error)))}
-      onPressLink={(link) => props.onPressLink(link)}
-      onScaleChanged={(scale) => props.onScaleChanged?.(scale)}
-    />
+  // Handlers read the newest props; the element that holds them is not rebuilt for new ones.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  // The scale the native view was given, and the last one its pinch reported. The view reports
+  // its zoom against the first one it drew at, which is the scale it was created with.
+  const [firstScale] = useState(props.scale);
+  const [viewScale, setViewScale] = useState(props.scale);
+  const [givenScale, setGivenScale] = useState(props.scale);
+  const [pinched, setPinched] = useState<number | null>(null);
+  if (!sameScale(props.scale, givenScale)) {
+    setGivenScale(props.scale);
+    if (pinched === null || !sameScale(props.scale, pinched)) {
+      setViewScale(props.scale);
+      setPinched(null);
+    }
+  }
+
+  const pdf = useRef<PdfRef>(null);
+  const [firstPage] = useState(props.page ?? 1);
+  const requestedPage = useRef(props.page);
+  useLayoutEffect(() => {
+    const page = props.page;
+    if (page === requestedPage.current) return;
+    // a page may be asked for again by leaving the prop unset between the two asks
+    requestedPage.current = page;
+    if (page !== undefined && Number.isInteger(page) && page >= 1) pdf.current?.setPage(page);
+  }, [props.page]);
+
+  const handlers = useMemo(
+    () => ({
+      onLoadComplete(pages: number, _path: string, _size: unknown, contents?: TableContent[]) {
+        latest.current.onLoadComplete(pages);
+        latest.current.onOutline?.(outlineOf(contents));
+      },
+      onPageChanged(page: number, pages: number) {
+        latest.current.onPageChanged(page, pages);
+      },
+      onError(error: object) {
+        const failure = error instanceof Error ? error : new Error(String(error));
+        const { onPasswordRequired, password } = latest.current;
+        if (onPasswordRequired && PASSWORD_FAILURE.test(failure.message)) {
+          onPasswordRequired(password ? 'incorrect' : 'needed');
+          return;
+        }
+        latest.current.onError(failure);
+      },
+      onPressLink(link: string) {
+        latest.current.onPressLink(link);
+      },
+      onScaleChanged(reported: number) {
+        const scale = reported * firstScale;
+        setPinched(scale);
+        latest.current.onScaleChanged?.(scale);
+      },
+    }),
+    [firstScale],
+  );
+
+  const uri = props.source.uri;
+  const password = props.password ?? '';
+  return useMemo(
+    () => (
+      <Pdf
+        ref={pdf}
+        // A local file opens in place; the library's cache is for downloads (a stat and an unlink
+        // of a cache file per open, and a stale copy could stand in for the file).
+        source={{ uri: nativePdfSourceUri(uri), cache: false }}
+        style={styles.fill}
+        scale={viewScale}
+        minScale={MIN_ZOOM}
+        maxScale={MAX_ZOOM}
+        page={firstPage}
+        password={password}
+        horizontal={false}
+        enablePaging={false}
+        fitPolicy={0}
+        trustAllCerts={false}
+        onLoadComplete={handlers.onLoadComplete}
+        onPageChanged={handlers.onPageChanged}
+        onError={handlers.onError}
+        onPressLink={handlers.onPressLink}
+        onScaleChanged={handlers.onScaleChanged}
+      />
+    ),
+    [uri, viewScale, password, firstPage, handlers],
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 export default PdfView satisfies PdfViewComponent;

@@ -4,7 +4,14 @@
  */
 import { useEffect } from 'react';
 
-import type { PdfViewComponent, PdfViewProps } from '../platform/types';
+import type { PdfViewCapabilities, PdfViewComponent, PdfViewProps } from '../platform/types';
+
+export const pdfViewCapabilities: PdfViewCapabilities = {
+  find: false,
+  outline: false,
+  textSelection: false,
+  goToPage: false,
+};
 
 export function preparePdfView(): void {}
 

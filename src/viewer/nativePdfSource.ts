@@ -1,8 +1,14 @@
+import { withoutFileScheme } from '../core/records';
+
 /**
- * react-native-pdf turns a "file://" source into a path with decodeURIComponent, so a name holding
- * "%" would open another file ("a%20b.pdf" as "a b.pdf") or fail ("100% sure.pdf"). Escaping every
- * "%" makes that decoding give back the path exactly.
+ * The source URI under which react-native-pdf opens a local file as itself. Its JavaScript strips
+ * the first "file://" and decodes the rest with decodeURIComponent; its Java parses what is left with
+ * android.net.Uri, where whatever precedes the first ":" is a scheme (a plain path holding ":" fails
+ * to open) and a "file:" URI is decoded once more, cut short at "#" and "?". So the Java side gets a
+ * "file://" URI with "%", "#" and "?" escaped, and the JavaScript side that behind one more
+ * "file://", with every "%" escaped again.
  */
 export function nativePdfSourceUri(uri: string): string {
-  return uri.replace(/%/g, '%25');
+  const forJava = `file://${withoutFileScheme(uri).replace(/[%#?]/g, (c) => encodeURIComponent(c))}`;
+  return `file://${forJava.replace(/%/g, '%25')}`;
 }

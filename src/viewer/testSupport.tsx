@@ -8,14 +8,23 @@ import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { favoritesFilePath, recentFilePath, withFileQueue } from '../core/appData';
+import { positionsFilePath } from '../core/positions';
 import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
 import type { PdfViewProps } from '../platform/types';
 
+interface StandInEntry {
+  props: PdfViewProps;
+  mounted: boolean;
+  /** each value the `page` prop took, in turn */
+  pages: (number | undefined)[];
+}
+
 /** Every PdfView created, newest last, with its props as last rendered. */
-export const pdfViews: { props: PdfViewProps; mounted: boolean }[] = [];
+export const pdfViews: StandInEntry[] = [];
 
 export function StandInPdfView(props: PdfViewProps) {
   const entry = useEntry(props);
+  if (entry.props.page !== props.page) entry.pages.push(props.page);
   entry.props = props;
   return (
     <View testID="pdf-view">
@@ -29,6 +38,8 @@ export const pdfViewModule = {
   __esModule: true,
   default: StandInPdfView,
   preparePdfView: () => {},
+  // what the browser's view can do; a test sets another platform's before rendering
+  pdfViewCapabilities: { find: true, outline: true, textSelection: true, goToPage: true },
 };
 
 /**
@@ -46,9 +57,9 @@ export function shownGlyphs(screen: { queryAllByTestId(id: RegExp): { props: { t
 
 // One entry per mounted instance, kept across its re-renders.
 function useEntry(props: PdfViewProps) {
-  const ref = useRef<{ props: PdfViewProps; mounted: boolean } | null>(null);
+  const ref = useRef<StandInEntry | null>(null);
   if (!ref.current) {
-    ref.current = { props, mounted: true };
+    ref.current = { props, mounted: true, pages: [props.page] };
     pdfViews.push(ref.current);
   }
   const entry = ref.current;
@@ -122,7 +133,11 @@ export function deferred<T>() {
 
 /** Waits until every recent and favourite write queued so far has ended. */
 export async function appDataWritten(env: TestEnvironment): Promise<void> {
-  for (const path of [recentFilePath(env.files), favoritesFilePath(env.files)]) {
+  for (const path of [
+    recentFilePath(env.files),
+    favoritesFilePath(env.files),
+    positionsFilePath(env.services),
+  ]) {
     await act(() => withFileQueue(env.services, path, async () => {}));
   }
 }

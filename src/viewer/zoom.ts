@@ -7,3 +7,5 @@ export const MAX_ZOOM = 3;
 export const zoomIn = (zoom: number): number => Math.min(zoom + ZOOM_STEP, MAX_ZOOM);
 export const zoomOut = (zoom: number): number => Math.max(zoom - ZOOM_STEP, MIN_ZOOM);
 export const zoomLabel = (zoom: number): string => `${Math.round(zoom * 100)}%`;
+/** A kept or gestured factor brought within the bounds. */
+export const clampZoom = (zoom: number): number => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));

@@ -134,6 +134,20 @@ export function describeFileServiceContract(label: string, setup: () => Promise<
       expect(await files.listDirectory(files.cacheDir)).toContain(name);
     });
 
+    it.each([
+      ['a longer file', 5000, 1000],
+      ['a shorter file', 10, 1000],
+      ['an empty file', 0, 1000],
+    ])('reads the head of %s, its bytes as they are, on shared storage too', async (_, size, length) => {
+      const content = Buffer.from(Array.from({ length: size }, (_, i) => (i * 37) % 256));
+      for (const path of [`${files.cacheDir}head.bin`, `${SHARED_ROOT}Download/head 1#.bin`]) {
+        hostFile(subject, path, content);
+        const head = await files.readHead!(path, length);
+        expect(Buffer.from(head).equals(content.subarray(0, length))).toBe(true);
+      }
+      expect((await rejection(files.readHead!(`${files.cacheDir}missing.bin`, 10))).message).toBeTruthy();
+    });
+
     it('replaces the whole content on write', async () => {
       const path = `${files.documentDir}recent.json`;
       await files.writeText(path, '[{"a":1},{"b":2}]');

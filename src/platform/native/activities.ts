@@ -14,8 +14,9 @@ export function createActivityLauncher(): ActivityLauncher {
         // empty; wrap a VIEW of the file's content URI, with the read grant, in ACTION_CHOOSER instead.
         if (!params.data) throw new Error('The chooser needs a file to open');
         const target = isOtherScheme(params.data) ? params.data : plainPath(params.data);
+        // no title: the system's own, never an empty heading
         await native(() =>
-          VellomarStorage.openChooser(target, params.type ?? '*/*', params.extra?.[EXTRA_TITLE] ?? ''),
+          VellomarStorage.openChooser(target, params.type ?? '*/*', params.extra?.[EXTRA_TITLE] || null),
         );
         return;
       }
@@ -29,8 +30,11 @@ export function createActivityLauncher(): ActivityLauncher {
       );
     },
 
+    // The VIEW that follows carries a content URI of the app's provider, and document viewers declare
+    // the content scheme: a query without data would match none of them.
     async queryActivities(params: { type: string; action: string }): Promise<ActivityInfo[]> {
-      return native(() => VellomarStorage.queryActivities(params.action, params.type));
+      const probe = `content://${VellomarStorage.fileProviderAuthority}/cache/probe`;
+      return native(() => VellomarStorage.queryActivities(params.action, params.type, probe));
     },
   } satisfies ActivityLauncher;
 }

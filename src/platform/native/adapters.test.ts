@@ -3,8 +3,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { moveApp } from './standins/appState';
 import { StandInDevice, installDevice } from './standins/device';
-import { activityManager } from './standins/vellomarStorage';
+import { activityManager, viewerFilter } from './standins/vellomarStorage';
 import { nativeMessage } from './nativeErrors';
 import { moduleUri, rawFromModuleUri } from './paths';
 
@@ -37,6 +38,7 @@ jest.mock('react-native-share', () => ({
     },
   },
 }));
+jest.mock('react-native', () => jest.requireActual('./standins/appState').reactNativeModule);
 jest.mock('../../../modules/vellomar-storage', () => ({
   __esModule: true,
   default: jest.requireActual('./standins/vellomarStorage').default,
@@ -46,7 +48,7 @@ jest.mock('../../../modules/vellomar-storage', () => ({
 import { createActivityLauncher } from './activities';
 import { createDocumentPicker } from './picker';
 import { createShareSheet, createSystemShare } from './share';
-import { createStorageAccess } from './storageAccess';
+import { createStorageAccess, GRANT_POLL_MS } from './storageAccess';
 /* eslint-enable import/first */
 
 it.each([
@@ -88,9 +90,7 @@ describe('Android adapters', () => {
   beforeEach(() => {
     device = new StandInDevice();
     installDevice(device);
-    activityManager.viewers.clear();
-    activityManager.choosers.length = 0;
-    activityManager.requests = 0;
+    activityManager.reset();
     mockLauncher.calls.length = 0;
     mockLauncher.failure = null;
     mockShare.calls.length = 0;
@@ -153,6 +153,7 @@ describe('Android adapters', () => {
   });
 
   it('turns the chooser of a file:// copy into a chooser around a VIEW of the copy', async () => {
+    put('/data/user/0/com.vellomar.app/cache/temp_a b.xlsx');
     const launcher = createActivityLauncher();
     const chooser = {
       data: 'file:///data/user/0/com.vellomar.app/cache/temp_a b.xlsx',
@@ -164,19 +165,53 @@ describe('Android adapters', () => {
     await expect(launcher.startActivity('android.intent.action.CHOOSER', chooser)).rejects.toThrow(
       /^No Activity found/,
     );
-    activityManager.viewers.set('application/vnd.ms-excel', [{ packageName: 'org.sheets' }]);
+    activityManager.install({ packageName: 'org.sheets' }, viewerFilter('application/vnd.ms-excel'));
     await launcher.startActivity('android.intent.action.CHOOSER', chooser);
+    await launcher.startActivity('android.intent.action.CHOOSER', { ...chooser, extra: {} });
     expect(activityManager.choosers).toEqual([
       {
         target: '/data/user/0/com.vellomar.app/cache/temp_a b.xlsx',
         type: 'application/vnd.ms-excel',
         title: 'Open a b.xlsx with:',
       },
+      // the system's own heading, never an empty one
+      {
+        target: '/data/user/0/com.vellomar.app/cache/temp_a b.xlsx',
+        type: 'application/vnd.ms-excel',
+        title: null,
+      },
     ]);
     expect(mockLauncher.calls).toEqual([]);
+  });
+
+  // Document viewers declare the schemes they read; the query must carry data as the VIEW will.
+  it.each([
+    ['a viewer of content: and file: data', viewerFilter('application/msword'), true],
+    ['a viewer of the whole type family', viewerFilter('application/*'), true],
+    [
+      'a viewer declaring no scheme',
+      { actions: ['android.intent.action.VIEW'], mimeTypes: ['application/msword'] },
+      true,
+    ],
+    [
+      'a viewer of web links only',
+      { actions: ['android.intent.action.VIEW'], schemes: ['https'], mimeTypes: ['application/msword'] },
+      false,
+    ],
+    ['a viewer of another type', viewerFilter('application/pdf'), false],
+    [
+      'an editor',
+      { actions: ['android.intent.action.EDIT'], schemes: ['content'], mimeTypes: ['application/msword'] },
+      false,
+    ],
+  ])('the activity query, for %s, finds it: %s', async (_, filter, found) => {
+    activityManager.install({ packageName: 'com.office', label: 'Office' }, filter);
     await expect(
-      launcher.queryActivities({ action: 'android.intent.action.VIEW', type: 'application/vnd.ms-excel' }),
-    ).resolves.toEqual([{ packageName: 'org.sheets' }]);
+      createActivityLauncher().queryActivities({
+        action: 'android.intent.action.VIEW',
+        type: 'application/msword',
+      }),
+    ).resolves.toEqual(found ? [{ packageName: 'com.office', label: 'Office' }] : []);
   });
 
   it('shares one permission request between callers that ask at once', async () => {
@@ -186,6 +221,46 @@ describe('Android adapters', () => {
     const answers = await Promise.all([access.requestManagePermission(), access.requestManagePermission()]);
     expect({ answers, requests: activityManager.requests }).toEqual({ answers: [true, true], requests: 1 });
     expect(await access.checkManagePermission()).toBe(true);
+  });
+
+  it('answers the permission request only when the user has been to the settings page and back', async () => {
+    device.allFilesAccess = false;
+    activityManager.roundTrip = false;
+    let answer: boolean | undefined;
+    const request = createStorageAccess()
+      .requestManagePermission()
+      .then((granted) => (answer = granted));
+    const turns = async () => {
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    // the page opened; some phones report a cancelled result at once while the user is still there
+    await turns();
+    expect({ requests: activityManager.requests, answer }).toEqual({ requests: 1, answer: undefined });
+    moveApp('active');
+    await turns();
+    expect(answer).toBeUndefined();
+
+    moveApp('background');
+    await turns();
+    expect(answer).toBeUndefined();
+    moveApp('active');
+    await request;
+    expect(answer).toBe(false);
+  });
+
+  it('answers a grant made beside the app while it stays in front', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      device.allFilesAccess = false;
+      activityManager.roundTrip = false;
+      const request = createStorageAccess().requestManagePermission();
+      await jest.advanceTimersByTimeAsync(GRANT_POLL_MS * 3);
+      device.allFilesAccess = true;
+      await jest.advanceTimersByTimeAsync(GRANT_POLL_MS);
+      await expect(request).resolves.toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([
@@ -223,31 +298,76 @@ describe('Android adapters', () => {
   });
 
   it.each([
-    ['cancel', 'dismissedAction'],
-    [{ success: true, message: 'com.mail' }, 'sharedAction'],
-  ])('system share answers %j as %s, attaching the file', async (answer, action) => {
-    put('/data/user/0/com.vellomar.app/cache/temp_a.pdf');
-    mockShare.answer = answer;
+    ['a.pdf', 'cancel', 'dismissedAction', 'application/pdf'],
+    [
+      'Q3 report.docx',
+      { success: true, message: 'com.mail' },
+      'sharedAction',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    ],
+  ])(
+    'system share of %s answers %j as %s, attaching the file with its type',
+    async (name, answer, action, type) => {
+      put(`/data/user/0/com.vellomar.app/cache/temp_${name}`);
+      mockShare.answer = answer;
+      await expect(
+        createSystemShare().share({
+          title: name,
+          url: `file:///data/user/0/com.vellomar.app/cache/temp_${name}`,
+        }),
+      ).resolves.toEqual({ action });
+      expect(mockShare.calls[0]).toEqual({
+        title: name,
+        url: `file:///data/user/0/com.vellomar.app/cache/temp_${name}`,
+        type,
+        failOnCancel: false,
+      });
+    },
+  );
+
+  it('shares several files in one sheet through urls, each encoded, and refuses all when one cannot go', async () => {
+    put('/storage/emulated/0/Download/a#1.pdf');
+    put('/data/user/0/com.vellomar.app/files/pdfs/b.docx');
+    mockShare.answer = { success: true, message: 'com.mail' };
+    const urls = [
+      'file:///storage/emulated/0/Download/a#1.pdf',
+      'file:///data/user/0/com.vellomar.app/files/pdfs/b.docx',
+    ];
+    const request = {
+      title: 'Share 2 documents',
+      url: urls[0]!,
+      urls,
+      filenames: ['a#1.pdf', 'b.docx'],
+      type: '*/*',
+    };
+    await createShareSheet().open(request);
+    expect(mockShare.calls).toEqual([
+      {
+        title: 'Share 2 documents',
+        urls: ['file:///storage/emulated/0/Download/a%231.pdf', urls[1]],
+        filenames: ['a#1.pdf', 'b.docx'],
+        type: '*/*',
+        failOnCancel: true,
+      },
+    ]);
     await expect(
-      createSystemShare().share({
-        title: 'a.pdf',
-        url: 'file:///data/user/0/com.vellomar.app/cache/temp_a.pdf',
+      createShareSheet().open({
+        ...request,
+        urls: [urls[0]!, 'file:///storage/emulated/0/Download/gone.pdf'],
       }),
-    ).resolves.toEqual({ action });
-    expect(mockShare.calls[0]).toEqual({
-      title: 'a.pdf',
-      url: 'file:///data/user/0/com.vellomar.app/cache/temp_a.pdf',
-      failOnCancel: false,
-    });
+    ).rejects.toThrow('does not exist');
+    expect(mockShare.calls).toHaveLength(1);
   });
 
-  it('refuses to share a file the providers cannot serve instead of sending the text alone', async () => {
+  it('shares a file on another storage root with the file, and refuses a missing one', async () => {
     put('/storage/sdcard1/Documents/card.pdf');
+    mockShare.answer = { success: true, message: 'com.mail' };
     const url = 'file:///storage/sdcard1/Documents/card.pdf';
-    await expect(createShareSheet().open({ url, title: 'Share card.pdf' })).rejects.toThrow(
-      "'/storage/sdcard1/Documents/card.pdf' cannot be handed to other apps",
-    );
-    await expect(createSystemShare().share({ url, title: 'card.pdf' })).rejects.toThrow('cannot be handed');
-    expect(mockShare.calls).toEqual([]);
+    await createShareSheet().open({ url, title: 'Share card.pdf' });
+    expect(mockShare.calls).toEqual([{ url, title: 'Share card.pdf', failOnCancel: true }]);
+    const missing = 'file:///storage/emulated/0/none.pdf';
+    await expect(createShareSheet().open({ url: missing, title: 'x' })).rejects.toThrow('does not exist');
+    await expect(createSystemShare().share({ url: missing, title: 'x' })).rejects.toThrow('does not exist');
+    expect(mockShare.calls).toHaveLength(1);
   });
 });

@@ -8,6 +8,7 @@ import type { FileService } from '../types';
 import { createNativeFileService } from './fileService';
 import { plainPath } from './paths';
 import { StandInDevice, installDevice } from './standins/device';
+import { modulesQueue } from './standins/expoQueues';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./standins/expoFileSystemLegacy'));
 jest.mock('../../../modules/vellomar-storage', () => ({
@@ -118,12 +119,60 @@ describe('android file service', () => {
     expect(await files.contentUri(path)).toBe(uri);
   });
 
-  it('cannot hand out a removable SD card file, and says why', async () => {
-    put('/storage/sdcard1/Documents/card.pdf');
-    await expect(files.contentUri('/storage/sdcard1/Documents/card.pdf')).rejects.toThrow(
-      "'/storage/sdcard1/Documents/card.pdf' cannot be handed to other apps: it is not on the phone's shared storage or in the app's folders",
+  it('hands out files on the other storage roots through the root path, and refuses missing ones', async () => {
+    put('/storage/sdcard1/Documents/card #1.pdf');
+    expect(await files.contentUri('/storage/sdcard1/Documents/card #1.pdf')).toBe(
+      'content://com.vellomar.app.vellomar.fileprovider/root/storage/sdcard1/Documents/card%20%231.pdf',
     );
     await expect(files.contentUri('/storage/emulated/0/none.pdf')).rejects.toThrow('does not exist');
+  });
+
+  it('writes app data durably: a unique temporary beside the file, synced, renamed over it, the folder synced', async () => {
+    const target = `${files.documentDir}recent.json`;
+    await files.writeText(target, '[1]');
+    await Promise.all([files.writeText(target, '[2]'), files.writeText(target, '[3]')]);
+    const folder = '/data/user/0/com.vellomar.app/files';
+    const temporary = (n: number) => /^write\+sync (.+)$/.exec(device.syncLog[n * 3]!)?.[1];
+    expect(device.syncLog).toHaveLength(9);
+    for (const n of [0, 1, 2]) {
+      expect(temporary(n)).toMatch(/^\/data\/user\/0\/com\.vellomar\.app\/files\/\.recent\.json\.\d+\.tmp$/);
+      expect(device.syncLog.slice(n * 3 + 1, n * 3 + 3)).toEqual([
+        `rename ${temporary(n)} -> ${folder}/recent.json`,
+        `sync ${folder}`,
+      ]);
+    }
+    expect(new Set([0, 1, 2].map(temporary)).size).toBe(3);
+    expect(['[2]', '[3]']).toContain(await files.readText(target));
+    expect(await files.listDirectory(files.documentDir)).toEqual(['recent.json']);
+  });
+
+  it('copies a picked content:// document into place on the module, never leaving half of it', async () => {
+    const picked = 'content://com.android.providers.downloads.documents/document/42';
+    device.providerDocuments.set(picked, 'picked bytes');
+    const target = `${files.documentDir}pdfs/a b.pdf`;
+    await files.makeDirectory(`${files.documentDir}pdfs/`, { intermediates: true });
+    await files.copy(picked, target);
+    expect(await files.readText(target)).toBe('picked bytes');
+
+    await expect(files.copy('content://gone/document/1', target)).rejects.toThrow(
+      'No content provider: content://gone/document/1',
+    );
+    expect(await files.readText(target)).toBe('picked bytes');
+    expect(await files.listDirectory(`${files.documentDir}pdfs/`)).toEqual(['a b.pdf']);
+    expect(await files.listDirectory(`${files.cacheDir}DocumentPicker/`)).toEqual([]);
+  });
+
+  it('keeps file calls going while a long tree listing runs', async () => {
+    put('/data/user/0/com.vellomar.app/files/recent.json', '[]');
+    const release = device.holdListings();
+    const listing = files.listTree!('/storage/emulated/0/', 3);
+    const outcome = await Promise.race([
+      files.readText(`${files.documentDir}recent.json`).then(() => 'read'),
+      modulesQueue.whenHeldUp().then(() => 'held up behind the listing'),
+    ]);
+    release();
+    await listing;
+    expect(outcome).toBe('read');
   });
 
   it('fails shared-storage reads while all-files access is not held, but still answers what exists', async () => {

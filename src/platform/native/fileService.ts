@@ -2,6 +2,7 @@ import * as LegacyFileSystem from 'expo-file-system/legacy';
 
 import VellomarStorage, { type NativeTree } from '../../../modules/vellomar-storage';
 import type { DirectoryEntryInfo, FileInfo, FileService, TreeListing } from '../types';
+import { decodeBase64 } from './base64';
 import { native } from './nativeErrors';
 import { inFormOf, isOtherScheme, moduleUri, plainPath, rawFromModuleUri, withTrailingSlash } from './paths';
 
@@ -87,8 +88,28 @@ export function createNativeFileService(): FileService {
       return native(() => LegacyFileSystem.readAsStringAsync(moduleUri(path)));
     },
 
+    async readHead(path: string, length: number): Promise<Uint8Array> {
+      // the module reads a range only as base64; on an empty file its single read finds nothing at all
+      const info = await service.getInfo(path);
+      if (info.exists && !info.isDirectory && info.size === 0) return new Uint8Array(0);
+      const encoded = await native(() =>
+        LegacyFileSystem.readAsStringAsync(moduleUri(path), {
+          encoding: LegacyFileSystem.EncodingType.Base64,
+          position: 0,
+          length,
+        }),
+      );
+      return decodeBase64(encoded);
+    },
+
+    // App data: the legacy write neither syncs nor replaces atomically, so a power loss could leave
+    // a torn list; the module's write syncs the file and its folder around the rename.
     async writeText(path: string, text: string): Promise<void> {
-      await native(() => LegacyFileSystem.writeAsStringAsync(moduleUri(path), text));
+      if (isPrivate(path)) {
+        await native(() => VellomarStorage.writeTextAtomic(plainPath(path), text));
+      } else {
+        await native(() => LegacyFileSystem.writeAsStringAsync(moduleUri(path), text));
+      }
     },
 
     async makeDirectory(path: string, options: { intermediates: boolean }): Promise<void> {
@@ -99,8 +120,14 @@ export function createNativeFileService(): FileService {
       );
     },
 
+    // A picked document comes as a content:// URI: the module copies it on its own threads and
+    // never leaves half of it at the target.
     async copy(from: string, to: string): Promise<void> {
-      await native(() => LegacyFileSystem.copyAsync({ from: moduleUri(from), to: moduleUri(to) }));
+      if (from.startsWith('content:')) {
+        await native(() => VellomarStorage.copyFromContent(from, plainPath(to)));
+      } else {
+        await native(() => LegacyFileSystem.copyAsync({ from: moduleUri(from), to: moduleUri(to) }));
+      }
     },
 
     async remove(path: string, options?: { idempotent?: boolean }): Promise<void> {

@@ -12,6 +12,7 @@ import { activityManager } from './standins/vellomarStorage';
 import { createStorageAccess } from './storageAccess';
 
 jest.mock('expo-file-system/legacy', () => jest.requireActual('./standins/expoFileSystemLegacy'));
+jest.mock('react-native', () => jest.requireActual('./standins/appState').reactNativeModule);
 jest.mock('../../../modules/vellomar-storage', () => ({
   __esModule: true,
   default: jest.requireActual('./standins/vellomarStorage').default,
@@ -35,7 +36,7 @@ describe('device scan on the Android platform layer', () => {
   beforeEach(() => {
     device = new StandInDevice();
     installDevice(device);
-    activityManager.grantOnRequest = true;
+    activityManager.reset();
     put('/storage/emulated/0/Download/a.pdf', 'pdf bytes');
     put('/storage/emulated/0/Documents/Q3 #1 100%.docx');
     put('/storage/emulated/0/Documents/.thumbnails/t.pdf');

@@ -1,5 +1,7 @@
 import Share, { type ShareOptions } from 'react-native-share';
 
+import { getMimeType } from '../../core/contentTypes';
+import { lastSegment } from '../../core/records';
 import type { ShareRequest, ShareSheet, SystemShare, SystemShareRequest, SystemShareResult } from '../types';
 import VellomarStorage from '../../../modules/vellomar-storage';
 import { native } from './nativeErrors';
@@ -28,15 +30,19 @@ export function createShareSheet(): ShareSheet {
   return {
     // A cancel fails with "User did not share" unless failOnCancel is false (the library's own text).
     async open(request: ShareRequest) {
-      await ensureShareable(request.url);
+      const several = request.urls;
+      for (const url of several ?? [request.url]) await ensureShareable(url);
       return Share.open(
         withoutUnset({
           title: request.title,
           subject: request.subject,
           message: request.message,
-          url: shareUrl(request.url),
+          // the library takes one or the other: several files go as one ACTION_SEND_MULTIPLE
+          url: several ? undefined : shareUrl(request.url),
+          urls: several?.map(shareUrl),
           type: request.type,
           filename: request.filename,
+          filenames: request.filenames,
           failOnCancel: request.failOnCancel ?? true,
         }),
       );
@@ -57,6 +63,8 @@ export function createSystemShare(): SystemShare {
           title: request.title,
           message: request.message,
           url: shareUrl(request.url),
+          // without a type the library guesses one from the URL, and a name holding a blank gives "*/*"
+          type: getMimeType(lastSegment(request.url)),
           failOnCancel: false,
         }),
       );

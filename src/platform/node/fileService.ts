@@ -464,6 +464,28 @@ export class NodeFileService implements FileService {
     return { entries: tree };
   }
 
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    const resolved = this.resolve(path, 'open', 'read');
+    const real = await this.realInside(resolved, 'open');
+    try {
+      const handle = await fsp.open(real, 'r');
+      try {
+        const buffer = Buffer.alloc(length);
+        let filled = 0;
+        while (filled < length) {
+          const { bytesRead } = await handle.read(buffer, filled, length - filled, filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return new Uint8Array(buffer.buffer, buffer.byteOffset, filled);
+      } finally {
+        await handle.close();
+      }
+    } catch (error) {
+      throw translate(error, 'open', path);
+    }
+  }
+
   async readText(path: string): Promise<string> {
     const resolved = this.resolve(path, 'open', 'read');
     const real = await this.realInside(resolved, 'open');

@@ -167,9 +167,15 @@ function Share({ panel, top }: { panel: SharePanel; top: boolean }) {
         {panel.message ? (
           <Text style={[styles.dialogMessage, { color: theme.textSecondary }]}>{panel.message}</Text>
         ) : null}
-        <Text numberOfLines={1} style={[styles.sheetFile, { color: theme.text, borderColor: theme.border }]}>
-          {panel.fileName}
-        </Text>
+        {(panel.fileNames ?? [panel.fileName]).map((fileName, index) => (
+          <Text
+            key={index}
+            numberOfLines={1}
+            style={[styles.sheetFile, { color: theme.text, borderColor: theme.border }]}
+          >
+            {fileName}
+          </Text>
+        ))}
         {panel.notice ? (
           <Text role="alert" style={[styles.sheetNotice, { color: theme.destructive }]}>
             {panel.notice}
@@ -177,8 +183,15 @@ function Share({ panel, top }: { panel: SharePanel; top: boolean }) {
         ) : null}
         <View style={styles.dialogButtons}>
           <TextButton label="Close" color={theme.textSecondary} onPress={panel.close} />
-          <TextButton label="Open in new tab" color={theme.icon} strong onPress={() => panel.use('open')} />
-          <TextButton label="Download" color={theme.icon} strong onPress={() => panel.use('download')} />
+          {panel.fileNames ? null : (
+            <TextButton label="Open in new tab" color={theme.icon} strong onPress={() => panel.use('open')} />
+          )}
+          <TextButton
+            label={panel.fileNames ? 'Download all' : 'Download'}
+            color={theme.icon}
+            strong
+            onPress={() => panel.use('download')}
+          />
         </View>
       </View>
     </View>

@@ -41,7 +41,8 @@ export class BridgeError extends Error {
   }
 }
 
-async function failureMessage(response: Response): Promise<string> {
+/** The bridge's own message of a refused request, else its status. */
+export async function failureMessage(response: Response): Promise<string> {
   try {
     const body: unknown = await response.json();
     if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') {

@@ -1,9 +1,11 @@
 /**
  * The back key in the browser for what a screen has open (its action menu, a question about its
- * document): Escape and the browser's Back close the topmost such layer and go no further, as
- * Android's back key closes a menu or a dialog before it leaves a screen.
+ * document, a selection): Escape closes the topmost such layer and goes no further, as Android's
+ * back key closes a menu or a dialog before it leaves a screen; so does the browser's Back while a
+ * modal layer is open. (A layer that is not modal leaves the screen usable, so the navigation may
+ * move on under it: the browser's Back stays the navigation's then.)
  *
- * The browser's Back cannot be refused, so while a layer is open the page holds one history entry
+ * The browser's Back cannot be refused, so while a modal layer is open the page holds one history entry
  * of its own above the navigation's (same address, same navigation id, so the navigation reads it
  * as its current entry). Back lands on the navigation's entry: that pop is the layer's, and the
  * navigation never sees it. When the last layer closes otherwise, the page steps back over its entry
@@ -26,7 +28,8 @@ const marked = (state: unknown): boolean =>
   typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
 
 export function createBackLayers(win: Window = window): WebBackLayers {
-  const layers: { onBack: OnBack }[] = [];
+  const layers: { onBack: OnBack; modal: boolean }[] = [];
+  const anyModal = () => layers.some((layer) => layer.modal);
   /** the page's entry is in the history, current */
   let holding = false;
   /** pops the page caused itself, to keep from the navigation */
@@ -48,7 +51,7 @@ export function createBackLayers(win: Window = window): WebBackLayers {
   // in a microtask, so that a layer opened in the same turn (a menu item that asks a question) keeps the entry
   const releaseSoon = () =>
     queueMicrotask(() => {
-      if (layers.length > 0 || !holding) return;
+      if (anyModal() || !holding) return;
       holding = false;
       if (!marked(win.history.state)) return;
       ownPops++;
@@ -77,7 +80,7 @@ export function createBackLayers(win: Window = window): WebBackLayers {
       holding = false;
       event.stopImmediatePropagation();
       takeBack();
-      if (layers.length > 0) hold();
+      if (anyModal()) hold();
     },
     true,
   );
@@ -94,10 +97,10 @@ export function createBackLayers(win: Window = window): WebBackLayers {
   );
 
   return {
-    open(onBack: OnBack) {
-      const layer = { onBack };
+    open(onBack: OnBack, options) {
+      const layer = { onBack, modal: options?.modal === true };
       layers.push(layer);
-      hold();
+      if (layer.modal) hold();
       return () => {
         const index = layers.lastIndexOf(layer);
         if (index >= 0) layers.splice(index, 1);

@@ -31,11 +31,14 @@ export function createWebDialogs(context: DialogContext) {
       };
       if (owner) {
         // a question about a screen's document: the back key answers it as Escape does
-        const release = layers.open(() => {
-          const button = escapeButton(dialog);
-          if (!button) return false;
-          pressDialogButton(context, dialog, button);
-        });
+        const release = layers.open(
+          () => {
+            const button = escapeButton(dialog);
+            if (!button) return false;
+            pressDialogButton(context, dialog, button);
+          },
+          { modal: true },
+        );
         dialog.onClosed = release;
         owner.addEventListener('abort', () => store.closeDialog(dialog.id), { once: true });
       }

@@ -5,7 +5,7 @@
  */
 import { CACHE_DIR, DOCUMENT_DIR } from '../layout';
 import type { DirectoryEntryInfo, FileInfo, FileService, TreeListing } from '../types';
-import { createBridgeClient, type BridgeClient } from './api';
+import { createBridgeClient, failureMessage, UNREACHABLE_MESSAGE, type BridgeClient } from './api';
 
 // the bridge's config names the folders; these are its layout
 export const DEFAULT_DOCUMENT_DIR = DOCUMENT_DIR;
@@ -33,6 +33,20 @@ export function createWebFileService(options: WebFileServiceOptions) {
     listDirectoryWithInfo: (path: string) => op<DirectoryEntryInfo[]>('listDirectoryWithInfo', { path }),
     listTree: (path: string, maxDepth: number) => op<TreeListing>('listTree', { path, maxDepth }),
     readText: (path: string) => op<string>('readText', { path }),
+    // a range of the file's short-lived address, so a long file is never sent whole
+    readHead: async (path: string, length: number) => {
+      const address = client.absolute(await op<string>('contentUri', { path }));
+      let response: Response;
+      try {
+        response = await fetch(address, { headers: { Range: `bytes=0-${length - 1}` }, cache: 'no-store' });
+      } catch {
+        throw new Error(UNREACHABLE_MESSAGE);
+      }
+      // no byte to give: the file is empty
+      if (response.status === 416) return new Uint8Array(0);
+      if (!response.ok) throw new Error(await failureMessage(response));
+      return new Uint8Array(await response.arrayBuffer()).subarray(0, length);
+    },
     writeText: async (path: string, text: string) => {
       await op('writeText', { path, text });
     },

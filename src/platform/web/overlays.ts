@@ -30,6 +30,8 @@ export interface SharePanel {
   message?: string;
   /** what the download offers the file as */
   fileName: string;
+  /** a share of several files lists them all; they can be downloaded, not opened in one tab */
+  fileNames?: string[];
   /** set when the last use failed (e.g. the new tab was blocked); the panel stays up */
   notice?: string;
   use(choice: ShareChoice): void;

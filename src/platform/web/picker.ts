@@ -1,10 +1,10 @@
 /**
  * The document picker of the web edition: the browser's file chooser, limited to the accepted
- * types; the chosen file is uploaded into the cache folder ("DocumentPicker/...") as the Android
- * picker's copy-to-cache does, so the import reads it like any other file.
+ * types; the chosen file is uploaded into the cache folder ("DocumentPicker/..."), whatever the
+ * copy-to-cache flag says, since the browser hands out no path the import could read.
  */
 import { extensionsOfMimeType } from '../mimeTypes';
-import type { DocumentPicker, PickResult } from '../types';
+import type { DocumentPicker, PickedFile, PickResult } from '../types';
 import type { BridgeClient } from './api';
 import type { OverlayStore } from './overlays';
 
@@ -47,6 +47,24 @@ function chooseFile(types: string[]): Promise<File | null> {
   });
 }
 
+/** Uploads a file the browser handed over into the cache folder; answers the copy as a picked file. */
+export async function uploadToCache(
+  client: BridgeClient,
+  file: File,
+  store?: OverlayStore,
+): Promise<PickedFile> {
+  store?.showActivity(`Copying ${file.name}...`);
+  const copy = await client
+    .send<UploadAnswer>(
+      `/api/upload?name=${encodeURIComponent(file.name)}`,
+      file,
+      // no type: the client sends its default, raw bytes
+      file.type || undefined,
+    )
+    .finally(() => store?.showActivity(null));
+  return { name: file.name, uri: copy.uri, size: copy.size, mimeType: file.type || undefined };
+}
+
 export function createWebPicker(client: BridgeClient, store?: OverlayStore) {
   return {
     async pick(options: { type: string[]; copyToCacheDirectory: boolean }): Promise<PickResult> {
@@ -55,19 +73,7 @@ export function createWebPicker(client: BridgeClient, store?: OverlayStore) {
       const file = await chooseFile(options.type);
       if (!file) return { canceled: true, assets: null };
       // the browser hands out no readable path: the upload is the only copy the app can read
-      store?.showActivity(`Copying ${file.name}...`);
-      const copy = await client
-        .send<UploadAnswer>(
-          `/api/upload?name=${encodeURIComponent(file.name)}`,
-          file,
-          // no type: the client sends its default, raw bytes
-          file.type || undefined,
-        )
-        .finally(() => store?.showActivity(null));
-      return {
-        canceled: false,
-        assets: [{ name: file.name, uri: copy.uri, size: copy.size, mimeType: file.type || undefined }],
-      };
+      return { canceled: false, assets: [await uploadToCache(client, file, store)] };
     },
   } satisfies DocumentPicker;
 }

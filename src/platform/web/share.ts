@@ -42,12 +42,17 @@ function startDownload(url: string, fileName: string): void {
   link.remove();
 }
 
-interface PanelRequest {
-  title: string;
-  message?: string;
+interface SharedFile {
   fileName: string;
   /** the file's path as the app knows it */
   path: string;
+}
+
+interface PanelRequest {
+  title: string;
+  message?: string;
+  /** one file, or the files of a share of several (which are only downloaded) */
+  files: SharedFile[];
 }
 
 type PanelOutcome = ShareChoice | 'closed';
@@ -56,7 +61,8 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
   /** Shows the panel; answers how the user left it. */
   async function showPanel(request: PanelRequest): Promise<PanelOutcome> {
     // asked up front so a missing file fails the share before anything shows
-    await fileAddress(client, request.path);
+    await Promise.all(request.files.map((file) => fileAddress(client, file.path)));
+    const [first] = request.files as [SharedFile];
     return new Promise<PanelOutcome>((resolve) => {
       const id = store.newId();
       // the first way out counts; a second click, or a close while a use is under way, does nothing more
@@ -75,7 +81,8 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
         id,
         title: request.title,
         message: request.message,
-        fileName: request.fileName,
+        fileName: first.fileName,
+        fileNames: request.files.length > 1 ? request.files.map((file) => file.fileName) : undefined,
         close: () => finish('closed'),
         use: (choice) => {
           if (settled) return;
@@ -84,7 +91,7 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
             const tab = window.open('about:blank', '_blank');
             if (!tab) return fail(TAB_BLOCKED_NOTICE);
             tab.opener = null;
-            fileAddress(client, request.path).then(
+            fileAddress(client, first.path).then(
               (url) => {
                 if (settled) tab.close();
                 else tab.location.replace(url);
@@ -97,11 +104,14 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
             );
             return;
           }
-          fileAddress(client, request.path).then(
-            (url) => {
-              if (!settled) startDownload(url, request.fileName);
-              finish('download');
-            },
+          (async () => {
+            for (const file of request.files) {
+              const url = await fileAddress(client, file.path);
+              if (settled) return;
+              startDownload(url, file.fileName);
+            }
+          })().then(
+            () => finish('download'),
             (error: unknown) => fail(error instanceof Error ? error.message : String(error)),
           );
         },
@@ -111,25 +121,27 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
   }
 
   /** true when shared, false when the user closed the browser's sheet, null when it cannot share */
-  async function webShare(request: ShareRequest, fileName: string): Promise<boolean | null> {
+  async function webShare(request: ShareRequest, shared: SharedFile[]): Promise<boolean | null> {
     if (typeof navigator === 'undefined') return null;
     if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return null;
     const type = request.type ?? '';
-    // asked with an empty stand-in first, so an unsharable type costs no download
-    if (!navigator.canShare({ files: [new File([], fileName, { type })] })) return null;
-    const address = await fileAddress(client, request.url);
-    let blob: Blob;
-    try {
-      const response = await fetch(address);
-      if (!response.ok) return null;
-      blob = await response.blob();
-    } catch {
-      return null; // the panel reports what went wrong
+    // asked with empty stand-ins first, so an unsharable type costs no download
+    const standIns = shared.map(({ fileName }) => new File([], fileName, { type }));
+    if (!navigator.canShare({ files: standIns })) return null;
+    const files: File[] = [];
+    for (const { fileName, path } of shared) {
+      const address = await fileAddress(client, path);
+      try {
+        const response = await fetch(address);
+        if (!response.ok) return null;
+        files.push(new File([await response.blob()], fileName, { type }));
+      } catch {
+        return null; // the panel reports what went wrong
+      }
     }
-    const file = new File([blob], fileName, { type });
-    if (!navigator.canShare({ files: [file] })) return null;
+    if (!navigator.canShare({ files })) return null;
     try {
-      await navigator.share({ files: [file], title: request.title, text: request.message });
+      await navigator.share({ files, title: request.title, text: request.message });
       return true;
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return false;
@@ -141,14 +153,16 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
 
   const shareSheet = {
     async open(request: ShareRequest): Promise<unknown> {
-      const fileName = request.filename ?? nameOf(request.url);
-      let shared = await webShare(request, fileName);
+      const files = (request.urls ?? [request.url]).map((path, i) => ({
+        path,
+        fileName: (request.urls ? request.filenames?.[i] : request.filename) ?? nameOf(path),
+      }));
+      let shared = await webShare(request, files);
       if (shared === null) {
         const outcome = await showPanel({
-          title: request.title ?? `Share ${fileName}`,
+          title: request.title ?? `Share ${files[0]!.fileName}`,
           message: request.message,
-          fileName,
-          path: request.url,
+          files,
         });
         shared = outcome !== 'closed';
         if (shared) return { success: true, message: outcome };
@@ -166,8 +180,7 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
       const outcome = await showPanel({
         title: request.title ?? fileName,
         message: request.message,
-        fileName,
-        path: request.url,
+        files: [{ fileName, path: request.url }],
       });
       return outcome === 'closed' ? { action: 'dismissedAction' } : { action: 'sharedAction' };
     },

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startBridge } from '../../../server/bridge';
+import { makeXlsx } from '../../../server/sample/ooxml';
 import { ACCEPTED_DOCUMENT_TYPES } from '../../core/importing';
 import { USER_DID_NOT_SHARE } from '../../core/shareDelete';
 import { createNodeFileService } from '../node/fileService';
@@ -388,7 +389,7 @@ describe('activities through the bridge', () => {
     const opener = join(scripts, 'opener.sh');
     writeFileSync(opener, `#!/bin/sh\nprintf '%s' "$1" > '${opened}'\n`, { mode: 0o755 });
     b = await bridge({ grant: true, opener });
-    writeFileSync(join(b.storage, 'sheet.xlsx'), 'PK');
+    writeFileSync(join(b.storage, 'sheet.xlsx'), makeXlsx('Sheet', 'Sheet1', [['a']]));
   });
   afterAll(() => b.close());
 

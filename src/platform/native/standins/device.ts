@@ -16,6 +16,25 @@ export class StandInDevice {
   readonly rootfs: string;
   /** all-files access as the settings screen would leave it */
   allFilesAccess = true;
+  /** what document providers serve, by content:// URI: the bytes of each document */
+  readonly providerDocuments = new Map<string, Uint8Array | string>();
+  /** file-system steps of the module's durable writes, in order, as device paths */
+  readonly syncLog: string[] = [];
+  private listingGate: Promise<void> | null = null;
+
+  /** Holds every tree listing until the returned function is called, as a long walk would. */
+  holdListings(): () => void {
+    let release!: () => void;
+    this.listingGate = new Promise((resolve) => (release = resolve));
+    return () => {
+      this.listingGate = null;
+      release();
+    };
+  }
+
+  async listingAllowed(): Promise<void> {
+    await this.listingGate;
+  }
 
   constructor() {
     this.rootfs = realpathSync(mkdtempSync(join(tmpdir(), 'vellomar-device-')));

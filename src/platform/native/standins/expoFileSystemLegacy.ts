@@ -2,7 +2,8 @@
  * Stand-in for expo-file-system/legacy on Android, over StandInDevice. It keeps the quirks the app
  * must cope with: URIs parsed like android.net.Uri ("#" starts a fragment, "?" a query, "%XX" is
  * decoded), modification times in seconds, folder sizes summed over the whole tree, a permission
- * check that calls a missing shared-storage file unreadable, and deletes refused on shared storage.
+ * check that calls a missing shared-storage file unreadable, deletes refused on shared storage, and
+ * every call on the one thread that all Expo modules' DEFAULT-queue functions share.
  */
 import {
   accessSync,
@@ -18,6 +19,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 
+import { parseAndroidUri } from './androidUri';
+import { modulesQueue } from './expoQueues';
 import { CACHE_DIR, currentDevice, FILES_DIR, rejected, type StandInDevice } from './device';
 
 const MODULE = 'ExponentFileSystem';
@@ -27,24 +30,6 @@ export const cacheDirectory = `file://${CACHE_DIR}/`;
 
 function slashify(uri: string): string {
   return uri.startsWith('file:///') ? uri : uri.replace(/^file:\/*/, 'file:///');
-}
-
-/** android.net.Uri.parse(uri) → scheme and decoded path */
-function parse(uri: string): { scheme: string | null; path: string } {
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):(.*)$/s.exec(uri);
-  let rest = match ? match[2]! : uri;
-  rest = rest.split('#')[0]!.split('?')[0]!;
-  if (match && rest.startsWith('//')) {
-    const slash = rest.indexOf('/', 2);
-    rest = slash < 0 ? '' : rest.slice(slash);
-  }
-  let path: string;
-  try {
-    path = decodeURIComponent(rest);
-  } catch {
-    path = rest;
-  }
-  return { scheme: match ? match[1]!.toLowerCase() : null, path };
 }
 
 function canAccess(device: StandInDevice, path: string, mode: number): boolean {
@@ -90,8 +75,13 @@ const JAVA_REASONS: Record<string, string> = {
   EACCES: 'Permission denied',
 };
 
-async function guarded<T>(fn: string, body: (device: StandInDevice) => T): Promise<T> {
+// every function of the module runs on the DEFAULT queue, the thread all Expo modules share
+function guarded<T>(fn: string, body: (device: StandInDevice) => T): Promise<T> {
   const device = currentDevice();
+  return modulesQueue.run(() => answer(device, fn, body));
+}
+
+function answer<T>(device: StandInDevice, fn: string, body: (device: StandInDevice) => T): T {
   try {
     return body(device);
   } catch (error) {
@@ -106,8 +96,8 @@ async function guarded<T>(fn: string, body: (device: StandInDevice) => T): Promi
 
 function fileOf(fn: string, uri: string): { shown: string; path: string } {
   const shown = slashify(uri);
-  const { scheme, path } = parse(shown);
-  if (scheme !== 'file')
+  const { scheme, path } = parseAndroidUri(shown);
+  if (scheme?.toLowerCase() !== 'file' || path === null)
     throw rejected(MODULE, fn, 'java.io.IOException', `Unsupported scheme for location '${shown}'.`);
   return { shown, path };
 }
@@ -130,11 +120,29 @@ export function getInfoAsync(uri: string) {
   });
 }
 
-export function readAsStringAsync(uri: string) {
+export enum EncodingType {
+  UTF8 = 'utf8',
+  Base64 = 'base64',
+}
+
+interface ReadingOptions {
+  encoding?: EncodingType | 'utf8' | 'base64';
+  position?: number;
+  length?: number;
+}
+
+export function readAsStringAsync(uri: string, options: ReadingOptions = {}) {
   return guarded('readAsStringAsync', (device) => {
     const { shown, path } = fileOf('readAsStringAsync', uri);
     ensurePermission(device, path, false, 'readAsStringAsync', shown);
-    return readFileSync(device.host(path), 'utf8');
+    if (options.encoding !== 'base64') return readFileSync(device.host(path), 'utf8');
+    const bytes = readFileSync(device.host(path));
+    if (options.length === undefined || options.position === undefined) return bytes.toString('base64');
+    // one InputStream.read of `length` bytes after skipping `position`; at the end it answers -1,
+    // which Base64.encodeToString refuses
+    const read = bytes.subarray(options.position, options.position + options.length);
+    if (read.length === 0) throw new Error('java.lang.IllegalArgumentException: bad offset/length');
+    return read.toString('base64');
   });
 }
 
@@ -200,6 +208,15 @@ export function moveAsync(options: { from: string; to: string }) {
 
 export function copyAsync(options: { from: string; to: string }) {
   return guarded('copyAsync', (device) => {
+    if (options.from.startsWith('content:')) {
+      // the content resolver's stream, copied on this thread
+      const to = fileOf('copyAsync', options.to);
+      ensurePermission(device, to.path, true, 'copyAsync', to.shown);
+      const bytes = device.providerDocuments.get(options.from);
+      if (bytes === undefined) throw new Error(`No content provider: ${options.from}`);
+      writeFileSync(device.host(to.path), bytes);
+      return;
+    }
     const from = fileOf('copyAsync', options.from);
     const to = fileOf('copyAsync', options.to);
     ensurePermission(

@@ -1,9 +1,23 @@
 /**
  * Stand-in for the app's own module (modules/vellomar-storage) over StandInDevice, answering as the
- * Kotlin code does: java.io.File metadata in milliseconds, FileProvider roots for shared storage,
- * files and cache, and IOException texts wrapped the way Expo hands them over.
+ * Kotlin code does: java.io.File metadata in milliseconds, FileProvider roots (the most specific
+ * one names a file), IOException texts wrapped the way Expo hands them over, each function on the
+ * queue the Kotlin code gives it (MODULE_QUEUES, compared with the Kotlin source by a test), and
+ * the activity manager's intent matching: an intent without data matches no filter that declares a scheme.
  */
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
+import { basename, dirname } from 'node:path';
 
 import type {
   NativeActivity,
@@ -12,6 +26,8 @@ import type {
   NativeTree,
   VellomarStorageModule,
 } from '../../../../modules/vellomar-storage';
+import { parseAndroidUri } from './androidUri';
+import { moveApp } from './appState';
 import {
   CACHE_DIR,
   currentDevice,
@@ -21,14 +37,35 @@ import {
   rejected,
   StandInDevice,
 } from './device';
+import { onQueue, type ExpoQueue } from './expoQueues';
 
 const MODULE = 'VellomarStorage';
 const AUTHORITY = `${PACKAGE}.vellomar.fileprovider`;
+// res/xml/vellomar_file_paths.xml
 const PROVIDER_ROOTS: [string, string][] = [
   ['external', EXTERNAL_DIR],
   ['files', FILES_DIR],
   ['cache', CACHE_DIR],
+  ['root', ''],
 ];
+
+type FunctionName = Exclude<keyof VellomarStorageModule, 'fileProviderAuthority'>;
+
+/** The queue of each function in VellomarStorageModule.kt ('io': the module's own scope). */
+export const MODULE_QUEUES: Record<FunctionName, ExpoQueue> = {
+  checkManagePermission: 'io',
+  openManageSettings: 'main',
+  queryActivities: 'io',
+  canonicalPath: 'io',
+  contentUri: 'io',
+  stat: 'io',
+  listWithInfo: 'io',
+  listTree: 'io',
+  removeFile: 'io',
+  writeTextAtomic: 'io',
+  copyFromContent: 'io',
+  openChooser: 'main',
+};
 
 function ioFailure(fn: string, message: string): Error {
   return rejected(MODULE, fn, 'java.io.IOException', message);
@@ -47,27 +84,131 @@ function statOf(device: StandInDevice, path: string): NativeStat {
   };
 }
 
-/** What the activity manager would answer; tests set it. */
+/** An activity's intent filter, as a manifest declares it. */
+export interface IntentFilter {
+  actions: string[];
+  /** none declared: the filter takes data of no scheme, "content:" or "file:" only */
+  schemes?: string[];
+  mimeTypes: string[];
+}
+
+/** How a document viewer declares itself: VIEW of its types over content: and file: data. */
+export function viewerFilter(...mimeTypes: string[]): IntentFilter {
+  return { actions: ['android.intent.action.VIEW'], schemes: ['content', 'file'], mimeTypes };
+}
+
+function typeMatches(filterTypes: string[], type: string): boolean {
+  const [base] = type.split('/');
+  return filterTypes.some((declared) => {
+    if (declared === '*/*' || declared === type) return true;
+    const [declaredBase, declaredSub] = declared.split('/');
+    return (declaredSub === '*' && declaredBase === base) || (type.endsWith('/*') && declaredBase === base);
+  });
+}
+
+/** IntentFilter.match for action, data scheme and type. */
+function filterMatches(filter: IntentFilter, action: string, data: string | null, type: string): boolean {
+  if (!filter.actions.includes(action)) return false;
+  const scheme = data === null ? null : parseAndroidUri(data).scheme;
+  if (filter.schemes?.length) {
+    if (scheme === null || !filter.schemes.includes(scheme)) return false;
+  } else if (scheme !== null && scheme !== '' && scheme !== 'content' && scheme !== 'file') {
+    return false;
+  }
+  return typeMatches(filter.mimeTypes, type);
+}
+
+/** What the activity manager and the settings page would do; tests set it. */
 export const activityManager = {
-  viewers: new Map<string, NativeActivity[]>(),
-  choosers: [] as { target: string; type: string; title: string }[],
+  apps: [] as { info: NativeActivity; filters: IntentFilter[] }[],
+  choosers: [] as { target: string; type: string; title: string | null }[],
+  /** the user grants access on the settings page */
   grantOnRequest: true,
+  /** the user goes to the settings page and back on their own; false: the test moves the app */
+  roundTrip: true,
   requests: 0,
+
+  install(info: NativeActivity, ...filters: IntentFilter[]): void {
+    this.apps.push({ info, filters });
+  },
+
+  resolve(action: string, data: string | null, type: string): NativeActivity[] {
+    return this.apps
+      .filter((app) => app.filters.some((filter) => filterMatches(filter, action, data, type)))
+      .map((app) => app.info);
+  },
+
+  reset(): void {
+    this.apps = [];
+    this.choosers = [];
+    this.grantOnRequest = true;
+    this.roundTrip = true;
+    this.requests = 0;
+  },
 };
 
-const module: VellomarStorageModule = {
+/** The phone's settings round trip: the page covers the app, the user answers, the app resumes. */
+function visitSettingsPage(device: StandInDevice): void {
+  setImmediate(() => {
+    moveApp('background');
+    if (activityManager.grantOnRequest) device.allFilesAccess = true;
+    setImmediate(() => moveApp('active'));
+  });
+}
+
+/** File.createTempFile(prefix, ".tmp", folder): the prefix, a random number, the suffix. */
+function temporaryIn(folder: string, name: string): string {
+  return `${folder}/.${name}.${Math.floor(Math.random() * 2 ** 52)}.tmp`;
+}
+
+/** replaceDurably in the Kotlin module, step by step, each step logged. */
+function replaceDurably(
+  device: StandInDevice,
+  fn: string,
+  target: string,
+  staging: string,
+  bytes: Uint8Array | string,
+) {
+  const temporary = temporaryIn(staging, basename(target));
+  try {
+    const fd = openSync(device.host(temporary), 'wx');
+    try {
+      writeSync(fd, typeof bytes === 'string' ? Buffer.from(bytes, 'utf8') : bytes);
+      fsyncSync(fd);
+      device.syncLog.push(`write+sync ${temporary}`);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(device.host(temporary), device.host(target));
+    device.syncLog.push(`rename ${temporary} -> ${target}`);
+  } catch (error) {
+    rmSync(device.host(temporary), { force: true });
+    throw ioFailure(fn, device.speak((error as Error).message));
+  }
+  const folder = openSync(device.host(dirname(target)), 'r');
+  try {
+    fsyncSync(folder);
+    device.syncLog.push(`sync ${dirname(target)}`);
+  } finally {
+    closeSync(folder);
+  }
+}
+
+const functions: VellomarStorageModule = {
+  fileProviderAuthority: AUTHORITY,
+
   async checkManagePermission() {
     return currentDevice().allFilesAccess;
   },
-  async requestManagePermission() {
-    activityManager.requests += 1;
+  async openManageSettings() {
     const device = currentDevice();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    if (activityManager.grantOnRequest) device.allFilesAccess = true;
-    return device.allFilesAccess;
+    if (device.allFilesAccess) return 'granted';
+    activityManager.requests += 1;
+    if (activityManager.roundTrip) visitSettingsPage(device);
+    return 'opened';
   },
-  async queryActivities(_action: string, type: string) {
-    return activityManager.viewers.get(type) ?? [];
+  async queryActivities(action: string, type: string, data: string) {
+    return activityManager.resolve(action, data ?? null, type);
   },
   async canonicalPath(path: string) {
     return currentDevice().canonical(path);
@@ -79,20 +220,14 @@ const module: VellomarStorageModule = {
       throw ioFailure('contentUri', `File '${path}' does not exist or is not a file`);
     }
     const canonical = device.canonical(path);
-    for (const [name, root] of PROVIDER_ROOTS) {
-      if (canonical.startsWith(`${root}/`)) {
-        const rest = canonical
-          .slice(root.length + 1)
-          .split('/')
-          .map(encodeURIComponent)
-          .join('/');
-        return `content://${AUTHORITY}/${name}/${rest}`;
-      }
-    }
-    throw ioFailure(
-      'contentUri',
-      `'${path}' cannot be handed to other apps: it is not on the phone's shared storage or in the app's folders`,
-    );
+    const roots = PROVIDER_ROOTS.filter(([, root]) => canonical.startsWith(`${root}/`));
+    const [name, root] = roots.sort((a, b) => b[1].length - a[1].length)[0]!;
+    const rest = canonical
+      .slice(root.length + 1)
+      .split('/')
+      .map(encodeURIComponent)
+      .join('/');
+    return `content://${AUTHORITY}/${name}/${rest}`;
   },
   async stat(path: string) {
     return statOf(currentDevice(), path);
@@ -109,6 +244,7 @@ const module: VellomarStorageModule = {
   },
   async listTree(path: string, maxDepth: number) {
     const device = currentDevice();
+    await device.listingAllowed();
     const walk = (folder: string, shown: string, depth: number): NativeTree => {
       let names: string[];
       try {
@@ -139,8 +275,28 @@ const module: VellomarStorageModule = {
       throw ioFailure('removeFile', `Location '${path}' is a folder and is not deleted here.`);
     rmSync(device.host(path));
   },
-  async openChooser(target: string, type: string, title: string) {
-    if ((activityManager.viewers.get(type) ?? []).length === 0) {
+  async writeTextAtomic(path: string, text: string) {
+    const device = currentDevice();
+    replaceDurably(device, 'writeTextAtomic', path, dirname(StandInDevice.normalize(path)), text);
+  },
+  async copyFromContent(uri: string, path: string) {
+    const device = currentDevice();
+    const bytes = device.providerDocuments.get(uri);
+    if (bytes === undefined) {
+      throw rejected(
+        MODULE,
+        'copyFromContent',
+        'java.io.FileNotFoundException',
+        `No content provider: ${uri}`,
+      );
+    }
+    const staging = `${CACHE_DIR}/DocumentPicker`;
+    mkdirSync(device.host(staging), { recursive: true });
+    replaceDurably(device, 'copyFromContent', path, staging, bytes);
+  },
+  async openChooser(target: string, type: string, title: string | null) {
+    const data = target.startsWith('content:') ? target : await functions.contentUri(target);
+    if (activityManager.resolve('android.intent.action.VIEW', data, type).length === 0) {
       throw rejected(
         MODULE,
         'openChooser',
@@ -151,5 +307,20 @@ const module: VellomarStorageModule = {
     activityManager.choosers.push({ target, type, title });
   },
 };
+
+/** Each function called as Expo calls it: on its queue, with the Kotlin code's answer. */
+const module = Object.fromEntries(
+  Object.entries(functions).map(([name, value]) =>
+    typeof value === 'function'
+      ? [
+          name,
+          (...args: unknown[]) =>
+            onQueue(MODULE_QUEUES[name as FunctionName], () =>
+              (value as (...a: unknown[]) => unknown)(...args),
+            ),
+        ]
+      : [name, value],
+  ),
+) as unknown as VellomarStorageModule;
 
 export default module;

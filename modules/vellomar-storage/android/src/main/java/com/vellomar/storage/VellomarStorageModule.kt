@@ -10,83 +10,84 @@ import android.net.Uri
 import android.os.Build
 import android.os.Environment
 import android.provider.Settings
+import android.system.ErrnoException
+import android.system.Os
+import android.system.OsConstants
 import androidx.annotation.RequiresApi
 import androidx.core.content.FileProvider
 import expo.modules.interfaces.permissions.PermissionsResponseListener
 import expo.modules.kotlin.Promise
-import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.CoroutineName
+import kotlinx.coroutines.CoroutineScope
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.SupervisorJob
+import kotlinx.coroutines.cancel
 import java.io.File
+import java.io.FileNotFoundException
+import java.io.FileOutputStream
 import java.io.IOException
+import java.io.OutputStream
 
-private const val MANAGE_REQUEST_CODE = 4711
+private const val PICKER_CACHE_FOLDER = "DocumentPicker"
 
 class VellomarStorageModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
-  // Every caller that asks while the settings screen is up gets the same answer.
-  private val pendingRequests = mutableListOf<Promise>()
-  private var settingsShown = false
+  private val providerAuthority: String
+    get() = context.packageName + ".vellomar.fileprovider"
+
+  // Every DEFAULT-queue function of every Expo module runs on one shared thread, expo-file-system's
+  // too: a scan there would hold up every file call of the app. Storage work gets threads of its own.
+  private val storage = CoroutineScope(Dispatchers.IO + SupervisorJob() + CoroutineName("VellomarStorage"))
 
   override fun definition() = ModuleDefinition {
     Name("VellomarStorage")
 
-    AsyncFunction<Boolean>("checkManagePermission") {
-      hasAllFilesAccess()
+    Constant("fileProviderAuthority") { providerAuthority }
+
+    OnDestroy {
+      storage.cancel()
     }
 
-    AsyncFunction("requestManagePermission") { promise: Promise ->
-      if (hasAllFilesAccess()) {
-        promise.resolve(true)
-        return@AsyncFunction
-      }
-      pendingRequests.add(promise)
-      if (pendingRequests.size > 1) {
-        return@AsyncFunction
-      }
-      try {
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+    AsyncFunction<Boolean>("checkManagePermission") {
+      hasAllFilesAccess()
+    }.runOnQueue(storage)
+
+    // Opens the way to grant access and answers at once; on Android 11+ the caller learns the answer
+    // when the user has left the app for the settings page and come back.
+    AsyncFunction("openManageSettings") { promise: Promise ->
+      when {
+        hasAllFilesAccess() -> promise.resolve("granted")
+
+        Build.VERSION.SDK_INT >= Build.VERSION_CODES.R -> {
           showAllFilesSettings()
-        } else {
-          askLegacyStoragePermission()
+          promise.resolve("opened")
         }
-      } catch (e: Throwable) {
-        failRequests(e)
+
+        else -> askLegacyStoragePermission(promise)
       }
     }.runOnQueue(Queues.MAIN)
 
-    OnActivityResult { _, payload ->
-      if (payload.requestCode == MANAGE_REQUEST_CODE && settingsShown) {
-        settingsShown = false
-        settleRequests(hasAllFilesAccess())
-      }
-    }
-
-    // Some settings screens come back without a result; returning to the app also ends the request.
-    OnActivityEntersForeground {
-      if (settingsShown) {
-        settingsShown = false
-        settleRequests(hasAllFilesAccess())
-      }
-    }
-
-    AsyncFunction("queryActivities") { action: String, type: String ->
-      resolveActivities(Intent(action).setType(type)).map { info ->
+    AsyncFunction("queryActivities") { action: String, type: String, data: String ->
+      // with data, as the VIEW of the document will carry it: filters that declare a scheme never
+      // match an intent without one
+      resolveActivities(Intent(action).setDataAndType(Uri.parse(data), type)).map { info ->
         mapOf(
           "packageName" to info.activityInfo.packageName,
           "name" to info.activityInfo.name,
           "label" to info.loadLabel(context.packageManager).toString()
         )
       }
-    }
+    }.runOnQueue(storage)
 
     AsyncFunction("canonicalPath") { path: String ->
       File(path).canonicalPath
-    }
+    }.runOnQueue(storage)
 
     AsyncFunction("contentUri") { path: String ->
       val file = File(path)
@@ -94,22 +95,22 @@ class VellomarStorageModule : Module() {
         throw IOException("File '$path' does not exist or is not a file")
       }
       contentUriOf(file).toString()
-    }
+    }.runOnQueue(storage)
 
     AsyncFunction("stat") { path: String ->
       statOf(File(path))
-    }
+    }.runOnQueue(storage)
 
     AsyncFunction("listWithInfo") { path: String ->
       val folder = File(path)
       val names = folder.list() ?: throw IOException("Location '$path' isn't a readable folder.")
       names.map { name -> statOf(File(folder, name)) + ("name" to name) }
-    }
+    }.runOnQueue(storage)
 
     // One call per scan root instead of one per folder: the walk stays on the native side.
     AsyncFunction("listTree") { path: String, maxDepth: Int ->
       treeOf(File(path), path, 0, maxDepth)
-    }
+    }.runOnQueue(storage)
 
     AsyncFunction("removeFile") { path: String, idempotent: Boolean ->
       val file = File(path)
@@ -123,9 +124,26 @@ class VellomarStorageModule : Module() {
       if (!file.delete()) {
         throw IOException("File '$path' could not be deleted.")
       }
-    }
+    }.runOnQueue(storage)
 
-    AsyncFunction("openChooser") { target: String, type: String, title: String ->
+    AsyncFunction("writeTextAtomic") { path: String, text: String ->
+      val target = File(path)
+      val folder = target.absoluteFile.parentFile ?: throw IOException("Location '$path' has no folder.")
+      replaceDurably(target, folder) { it.write(text.toByteArray(Charsets.UTF_8)) }
+    }.runOnQueue(storage)
+
+    // The picked document straight from its provider into place; the partial copy lies in the
+    // picker's cache folder, so a failed or killed copy never leaves half a document in the library.
+    AsyncFunction("copyFromContent") { uri: String, path: String ->
+      val source = context.contentResolver.openInputStream(Uri.parse(uri))
+        ?: throw FileNotFoundException("'$uri' could not be opened.")
+      source.use { input ->
+        val staging = File(context.cacheDir, PICKER_CACHE_FOLDER).apply { mkdirs() }
+        replaceDurably(File(path), staging) { input.copyTo(it) }
+      }
+    }.runOnQueue(storage)
+
+    AsyncFunction("openChooser") { target: String, type: String, title: String? ->
       val data = if (target.startsWith("content:")) Uri.parse(target) else contentUriOf(File(target))
       val view = Intent(Intent.ACTION_VIEW)
         .setDataAndType(data, type)
@@ -162,38 +180,54 @@ class VellomarStorageModule : Module() {
       Uri.parse("package:" + context.packageName)
     )
     try {
-      activity.startActivityForResult(forApp, MANAGE_REQUEST_CODE)
+      activity.startActivity(forApp)
     } catch (_: ActivityNotFoundException) {
       // Some builds lack the per-app page; the general list still lets the user grant it.
-      activity.startActivityForResult(
-        Intent(Settings.ACTION_MANAGE_ALL_FILES_ACCESS_PERMISSION),
-        MANAGE_REQUEST_CODE
-      )
+      activity.startActivity(Intent(Settings.ACTION_MANAGE_ALL_FILES_ACCESS_PERMISSION))
     }
-    settingsShown = true
   }
 
-  private fun askLegacyStoragePermission() {
+  private fun askLegacyStoragePermission(promise: Promise) {
     val permissions = appContext.permissions ?: throw IOException("Permissions service is unavailable")
     permissions.askForPermissions(
-      PermissionsResponseListener { settleRequests(hasAllFilesAccess()) },
+      PermissionsResponseListener { promise.resolve(if (hasAllFilesAccess()) "granted" else "denied") },
       Manifest.permission.READ_EXTERNAL_STORAGE,
       Manifest.permission.WRITE_EXTERNAL_STORAGE
     )
   }
 
-  private fun settleRequests(granted: Boolean) {
-    val waiting = pendingRequests.toList()
-    pendingRequests.clear()
-    waiting.forEach { it.resolve(granted) }
+  /**
+   * Writes a uniquely named temporary file in [folder], syncs it to the disk and renames it over
+   * [target], then syncs the target's folder so the rename itself survives a power loss.
+   */
+  private fun replaceDurably(target: File, folder: File, write: (OutputStream) -> Unit) {
+    val temporary = File.createTempFile(".${target.name}.", ".tmp", folder)
+    try {
+      FileOutputStream(temporary).use { out ->
+        write(out)
+        out.fd.sync()
+      }
+      if (!temporary.renameTo(target)) {
+        throw IOException("File '${temporary.path}' could not be moved to '${target.path}'")
+      }
+    } catch (e: Throwable) {
+      temporary.delete()
+      throw e
+    }
+    target.absoluteFile.parentFile?.let { syncFolder(it) }
   }
 
-  private fun failRequests(error: Throwable) {
-    settingsShown = false
-    val waiting = pendingRequests.toList()
-    pendingRequests.clear()
-    val coded = error as? CodedException ?: CodedException(error.message ?: error.toString(), error)
-    waiting.forEach { it.reject(coded) }
+  private fun syncFolder(folder: File) {
+    try {
+      val fd = Os.open(folder.path, OsConstants.O_RDONLY, 0)
+      try {
+        Os.fsync(fd)
+      } finally {
+        Os.close(fd)
+      }
+    } catch (_: ErrnoException) {
+      // some file systems refuse to sync a folder; the file itself is already on the disk
+    }
   }
 
   private fun treeOf(folder: File, shown: String, depth: Int, maxDepth: Int): Map<String, Any> {
@@ -225,10 +259,9 @@ class VellomarStorageModule : Module() {
 
   private fun contentUriOf(file: File): Uri =
     try {
-      FileProvider.getUriForFile(context, context.packageName + ".vellomar.fileprovider", file)
+      FileProvider.getUriForFile(context, providerAuthority, file)
     } catch (_: IllegalArgumentException) {
-      // removable cards and other volumes lie outside the provider's roots
-      throw IOException("'${file.path}' cannot be handed to other apps: it is not on the phone's shared storage or in the app's folders")
+      throw IOException("'${file.path}' cannot be handed to other apps: the app's provider does not reach it")
     }
 
   // Plain metadata: no folder sizes (the legacy file system sums whole trees), times in milliseconds,
