@@ -28,7 +28,7 @@ export default function FavoritesScreen() {
   const { ask, tell } = useScreenDialogs();
   // Loads overlap (first show and first focus): the one started last wins, and uris removed
   // while a load was under way stay out of what it brings back.
-  const { run } = useRequests({ latestWins: true });
+  const { run, pending } = useRequests({ latestWins: true });
   const removedUris = useRef<string[]>([]);
 
   const load = useCallback(() => {
@@ -66,7 +66,7 @@ export default function FavoritesScreen() {
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+    <View style={[styles.screen, { backgroundColor: theme.background }]} aria-busy={pending > 0}>
       <TabHeader title="Favorites" />
       {favorites.length === 0 ? (
         <EmptyView

@@ -27,7 +27,7 @@ export default function SearchScreen() {
   const { theme } = useTheme();
   const [allDocuments, setAllDocuments] = useState<readonly SavedDocument[]>([]);
   const [query, setQuery] = useState('');
-  const { run } = useRequests({ latestWins: true });
+  const { run, pending } = useRequests({ latestWins: true });
 
   // once, when the screen first shows; a failed load keeps what the screen held
   useEffect(() => {
@@ -44,7 +44,7 @@ export default function SearchScreen() {
   const blank = isBlankQuery(query);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+    <View style={[styles.screen, { backgroundColor: theme.background }]} aria-busy={pending > 0}>
       <TabHeader title="Search Documents" />
       <View style={[styles.searchBox, { backgroundColor: theme.card, borderColor: theme.border }]}>
         <Ionicons name="search" size={20} color={theme.textSecondary} />
