@@ -16,6 +16,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { toWirePath } from '../src/platform/wirePath';
 import { readExactly, type BridgeOptions, type RunningBridge } from './bridge';
 import { desktopOpener } from './opener';
 import { makePng } from './sample/media';
@@ -105,22 +106,17 @@ test('--grant starts with access granted; a damaged grant file reads as not gran
 
 test('file service failures come back as JSON messages with a fitting status', async () => {
   await withBridge(async (bridge) => {
-    const cases: [string, unknown, number, RegExp][] = [
-      [
-        'readText',
-        { path: `${D}missing.json` },
-        404,
-        /^ENOENT: .*'file:\/\/\/data\/user\/0\/com\.vellomar\.app\/files\/missing\.json'/,
-      ],
-      ['remove', { path: `${D}missing.json` }, 404, /^ENOENT/],
-      ['listDirectory', { path: `${D}pdfs/mine.pdf` }, 404, /^ENOTDIR/],
-      ['writeText', { path: `${S}new.txt`, text: 'x' }, 403, /^EACCES/],
-      ['readText', { path: 'relative.txt' }, 400, /^EINVAL/],
+    const cases: [string, unknown, number, string][] = [
+      ['readText', { path: `${D}missing.json` }, 404, `File '${D}missing.json' does not exist.`],
+      ['remove', { path: `${D}missing.json` }, 404, `File '${D}missing.json' does not exist.`],
+      ['listDirectory', { path: `${D}pdfs/mine.pdf` }, 404, `'${D}pdfs/mine.pdf' is not a folder.`],
+      ['writeText', { path: `${S}new.txt`, text: 'x' }, 403, `Location '${S}new.txt' isn't writable.`],
+      ['readText', { path: 'relative.txt' }, 400, `'relative.txt' is not a valid location.`],
     ];
     for (const [op, body, status, message] of cases) {
       const res = await api(bridge, `/api/fs/${op}`, body);
       expect([op, res.status]).toEqual([op, status]);
-      expect(res.json()).toEqual({ message: expect.stringMatching(message) });
+      expect(res.json()).toEqual({ message });
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     }
     expect(
@@ -151,7 +147,7 @@ describe('upload (the picker copy into the cache folder)', () => {
         expect(match?.[2]).toBe(name);
         expect(readFileSync(join(world.data, 'cache', 'DocumentPicker', match![1]!, name))).toEqual(content);
         // the app reaches the copy through the file service like any cache file
-        const info = await api(bridge, '/api/fs/getInfo', { path: answer.uri });
+        const info = await api(bridge, '/api/fs/getInfo', { path: toWirePath(answer.uri) });
         expect(info.json()).toMatchObject({ result: { exists: true, size: content.length } });
       });
     },

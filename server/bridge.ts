@@ -53,6 +53,7 @@ const STATUS_BY_CODE: Record<string, number> = {
   EINVAL: 400,
   ELOOP: 400,
   ENAMETOOLONG: 400,
+  E2BIG: 400,
 };
 
 function routeFor(address: string): { route: Route; rest: string } | undefined {

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 
 import { lastSegment } from '../src/core/records';
 import { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT } from '../src/platform/layout';
-import { NodeFileService } from '../src/platform/node/fileService';
+import { MAX_TREE_DEPTH, NodeFileService } from '../src/platform/node/fileService';
 import { NodePreferenceStore } from '../src/platform/node/preferences';
 import { Budget } from './budget';
 import { desktopOpener, programOpener, type Opener } from './opener';
@@ -23,7 +23,7 @@ export const LIMITS = {
   smallBody: 64 * 2 ** 10,
   prefsBody: 2 ** 20,
   upload: 2 * 2 ** 30,
-  maxTreeDepth: 64,
+  maxTreeDepth: MAX_TREE_DEPTH,
   /** raw-file answers up to this size are read whole rather than streamed */
   wholeRead: 4 * 2 ** 20,
   /** request bodies held in memory at once, all requests together */

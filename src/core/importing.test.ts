@@ -214,7 +214,7 @@ describe('pickDocument and importPickedDocument', () => {
     expect(env.log.messages('error')).toEqual(['Error importing document:']);
     expect(outcome.kind).toBe('failed');
     expect(outcome.alert.title).toBe('Error');
-    expect(outcome.alert.message).toMatch(/^ENOENT.*DocumentPicker\/gone\/a\.pdf/);
+    expect(outcome.alert.message).toBe(`File '${CACHE_DIR}DocumentPicker/gone/a.pdf' does not exist.`);
   });
 });
 

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { createTestEnvironment, DOCUMENT_DIR, type TestEnvironment } from '../platform/testing/environment';
@@ -211,6 +211,22 @@ describe('deleteDocument', () => {
     // the category tabs read the stored scan list: the deleted file leaves it at once
     expect(read(SCAN_CACHE)).toBe(JSON.stringify([otherScanned]));
     expect(env.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    ['the library folder', DOCUMENT_DIR + 'pdfs'],
+    ['the library folder, with its "/"', DOCUMENT_DIR + 'pdfs/'],
+    ['a link to a library file', DOCUMENT_DIR + 'pdfs/alias.pdf'],
+  ])('%s is refused, never removed and reported as deleted', async (_case, uri) => {
+    env.put(DOCUMENT_DIR + 'pdfs/kept.pdf');
+    symlinkSync('kept.pdf', env.hostPath(DOCUMENT_DIR + 'pdfs/alias.pdf'));
+    for (const outcome of [
+      await deleteDocumentFromHome(env.services, record(uri, 'pdf')),
+      await deleteDocumentFromViewer(env.services, uri, { isFavorite: false }),
+    ]) {
+      expect(alertOf(outcome)).toEqual(['Error', expect.stringMatching(/^Failed to delete document: /)]);
+    }
+    expect(readdirSync(env.hostPath(DOCUMENT_DIR + 'pdfs')).sort()).toEqual(['alias.pdf', 'kept.pdf']);
   });
 
   it('home: without favorites.json and recent.json it deletes, reloads and creates no file', async () => {

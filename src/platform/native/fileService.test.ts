@@ -27,6 +27,14 @@ describeFileServiceContract('android, over stand-in modules', async () => {
   return {
     files,
     hostPath: (virtual: string) => device.host(plainPath(virtual)),
+    setGranted: async (granted: boolean) => {
+      device.allFilesAccess = granted;
+    },
+    differs: {
+      withoutGrant:
+        'the stand-in of the app module examines and deletes shared files without asking for the grant; ' +
+        'on a phone scoped storage answers exists:false and refuses the delete, which only a device can show',
+    },
     cleanup: async () => {
       installDevice(null);
       device.cleanup();

@@ -1,7 +1,7 @@
 import * as LegacyFileSystem from 'expo-file-system/legacy';
 
 import VellomarStorage, { type NativeTree } from '../../../modules/vellomar-storage';
-import type { DirectoryEntryInfo, FileInfo, FileService, TreeListing } from '../types';
+import type { DirectoryEntryInfo, FileInfo, FileService, RemoveOptions, TreeListing } from '../types';
 import { decodeBase64 } from './base64';
 import { native } from './nativeErrors';
 import { inFormOf, isOtherScheme, moduleUri, plainPath, rawFromModuleUri, withTrailingSlash } from './paths';
@@ -130,9 +130,10 @@ export function createNativeFileService(): FileService {
       }
     },
 
-    async remove(path: string, options?: { idempotent?: boolean }): Promise<void> {
+    async remove(path: string, options?: RemoveOptions): Promise<void> {
       const idempotent = options?.idempotent ?? false;
-      if (isPrivate(path)) {
+      // the app's own module deletes one file and refuses a folder; the legacy delete is recursive
+      if (isPrivate(path) && options?.fileOnly !== true) {
         await native(() => LegacyFileSystem.deleteAsync(moduleUri(path), { idempotent }));
       } else {
         await native(() => VellomarStorage.removeFile(plainPath(path), idempotent));
