@@ -3,8 +3,10 @@
  * document utilities' MIME table, the viewer's MIME table, the Favorites screen's
  * classification and the viewer share's type by category.
  */
-import { DOCUMENT_MIME_TYPES } from '../platform/mimeTypes';
+import { DEFAULT_MIME_TYPE, documentMimeType } from '../platform/mimeTypes';
 import { extensionOf } from './records';
+
+export { DEFAULT_MIME_TYPE };
 
 type Table = Readonly<Record<string, string>>;
 
@@ -58,11 +60,7 @@ const SHARE_MIME_TYPES: readonly (readonly [string, string])[] = [
   ['powerpoint', 'application/vnd.ms-powerpoint'],
 ];
 
-export const DEFAULT_MIME_TYPE = 'application/octet-stream';
-
-export function getMimeType(text: string): string {
-  return lookup(DOCUMENT_MIME_TYPES, extensionOf(text)) ?? DEFAULT_MIME_TYPE;
-}
+export const getMimeType = documentMimeType;
 
 export function getMimeTypeFromExtension(name: string): string {
   return lookup(VIEWER_MIME_TYPES, extensionOf(name)) ?? DEFAULT_MIME_TYPE;

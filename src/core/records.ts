@@ -1,5 +1,7 @@
 /** Document records, categories and the extension rule shared by every list. */
-export { asFileUri, entryPath, withoutFileScheme } from '../platform/paths';
+import { extensionOf } from '../platform/paths';
+
+export { asFileUri, entryPath, extensionOf, lastSegment, withoutFileScheme } from '../platform/paths';
 
 export type DocumentCategory =
   'pdf' | 'word' | 'excel' | 'powerpoint' | 'image' | 'audio' | 'video' | 'other';
@@ -34,20 +36,6 @@ export interface FavoriteEntry {
   name: string;
   type: string;
   addedAt: number;
-}
-
-/**
- * The text after the last ".", lower-cased; a text without "." is its own extension.
- * Nothing else is stripped: applied to a path, the whole text counts.
- */
-export function extensionOf(text: string): string {
-  const dot = text.lastIndexOf('.');
-  return (dot < 0 ? text : text.slice(dot + 1)).toLowerCase();
-}
-
-/** The part after the last "/" (the whole text when it holds none). */
-export function lastSegment(text: string): string {
-  return text.slice(text.lastIndexOf('/') + 1);
 }
 
 const CATEGORY_BY_EXTENSION: ReadonlyMap<string, DocumentCategory> = new Map(

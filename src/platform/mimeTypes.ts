@@ -2,6 +2,11 @@
  * The document utilities' MIME table, by lower-cased extension: the library types documents with it
  * (`getMimeType`), and the web picker widens its file filter with the extensions of each accepted type.
  */
+import { extensionOf } from './paths';
+
+/** What every table answers for an extension it does not list. */
+export const DEFAULT_MIME_TYPE = 'application/octet-stream';
+
 export const DOCUMENT_MIME_TYPES: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
   doc: 'application/msword',
@@ -27,6 +32,12 @@ export const DOCUMENT_MIME_TYPES: Readonly<Record<string, string>> = {
   avi: 'video/x-msvideo',
   mkv: 'video/x-matroska',
 };
+
+/** The document utilities' type of a name or path (`getMimeType`): by its extension, else the generic type. */
+export function documentMimeType(text: string): string {
+  const ext = extensionOf(text);
+  return Object.hasOwn(DOCUMENT_MIME_TYPES, ext) ? DOCUMENT_MIME_TYPES[ext]! : DEFAULT_MIME_TYPE;
+}
 
 /** The extensions this table gives the type for, in table order; none for an unknown type. */
 export function extensionsOfMimeType(type: string): string[] {

@@ -20,3 +20,17 @@ export function withoutFileScheme(path: string): string {
 export function entryPath(folder: string, name: string): string {
   return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
 }
+
+/**
+ * The text after the last ".", lower-cased; a text without "." is its own extension.
+ * Nothing else is stripped: applied to a path, the whole text counts.
+ */
+export function extensionOf(text: string): string {
+  const dot = text.lastIndexOf('.');
+  return (dot < 0 ? text : text.slice(dot + 1)).toLowerCase();
+}
+
+/** The part after the last "/" (the whole text when it holds none). */
+export function lastSegment(text: string): string {
+  return text.slice(text.lastIndexOf('/') + 1);
+}

@@ -32,6 +32,8 @@ export function createBackLayers(win: Window = window): WebBackLayers {
   const anyModal = () => layers.some((layer) => layer.modal);
   /** the page's entry is in the history, current */
   let holding = false;
+  /** the navigation's entry beneath the page's own */
+  let beneath: unknown;
   /** pops the page caused itself, to keep from the navigation */
   let ownPops = 0;
   let waiting: (() => void)[] = [];
@@ -42,8 +44,12 @@ export function createBackLayers(win: Window = window): WebBackLayers {
     runs.forEach((run) => run());
   };
 
+  const entryId = (state: unknown) =>
+    typeof state === 'object' && state !== null ? (state as Record<string, unknown>).id : undefined;
+
   const hold = () => {
     if (holding) return;
+    beneath = entryId(win.history.state);
     win.history.pushState({ ...(win.history.state as object | null), [MARK]: true }, '', win.location.href);
     holding = true;
   };
@@ -76,8 +82,11 @@ export function createBackLayers(win: Window = window): WebBackLayers {
         return;
       }
       if (!holding || marked(win.history.state)) return;
-      // Back took the page's entry: it belonged to the topmost layer
       holding = false;
+      // a jump further back (the browser's history menu) is the navigation's: the screen closes,
+      // and what it had open with it
+      if (entryId(win.history.state) !== beneath) return;
+      // Back took the page's entry: it belonged to the topmost layer
       event.stopImmediatePropagation();
       takeBack();
       if (anyModal()) hold();
