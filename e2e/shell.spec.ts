@@ -15,6 +15,7 @@ import {
   saveScreenshot as screenshot,
   type Lab,
 } from './fixture';
+import { expectAccessible } from './a11y';
 
 function sampleStorage(lab: Lab): string {
   const storage = lab.folder('storage');
@@ -140,12 +141,14 @@ test("the delete question of the viewer closes with the browser's Back and delet
 }) => {
   const storage = sampleStorage(lab);
   const b = await lab.start({ storage, grant: true });
-  const receipt = join(storage, 'Download', 'Receipt.pdf');
+  const receipt = join(storage, 'Pictures', 'Receipt.pdf');
   await page.goto(b.url);
   await untilHome(page);
   await homeTab(page, 'PDF').click();
   await rowNamed(page, 'Receipt.pdf').click();
   await expect(page).toHaveURL(/\/view\?/);
+  await expect(page.getByText(/^Page 1 of \d+$/)).toBeVisible({ timeout: 30_000 });
+  await expectAccessible(page, 'the viewer');
   const question = page.getByRole('alertdialog', { name: 'Delete Document' });
 
   await page.getByLabel('Delete document').click();
@@ -181,34 +184,36 @@ for (const [address, tab, title] of [
   ['search', 'Search', 'Search Documents'],
   ['favorites', 'Favorites', 'No Favorites Yet'],
 ] as const) {
-  test(`a reload on /${address} runs the start-up first, then shows that tab`, async ({ page, lab }) => {
+  test(`a reload on /${address} runs the start-up first, then Home's first show, then that tab`, async ({
+    page,
+    lab,
+  }) => {
     const storage = sampleStorage(lab);
     const b = await lab.start({ storage, grant: true });
     await page.goto(b.url);
     await untilHome(page);
     await page.getByRole('tab', { name: tab, exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`/${address}$`));
-    // what the page shows from its first paint on
-    await page.addInitScript(() => {
+    // the order in which the start-up view, Home and the tab first appear, from the first paint on
+    await page.addInitScript((tabText) => {
+      const marks: [string, string][] = [
+        ['start-up', 'Initializing app...'],
+        ['home', 'Import File'],
+        ['tab', tabText],
+      ];
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;
       new MutationObserver(() => {
-        const text = document.body?.innerText ?? '';
-        const now = text.includes('Initializing app...')
-          ? 'start-up'
-          : text.includes('Appearance') ||
-              text.includes('Search Documents') ||
-              text.includes('No Favorites Yet')
-            ? 'tab'
-            : null;
-        if (now && seen[seen.length - 1] !== now) seen.push(now);
+        const text = document.body?.textContent ?? '';
+        for (const [mark, shown] of marks) if (!seen.includes(mark) && text.includes(shown)) seen.push(mark);
       }).observe(document, { childList: true, subtree: true, characterData: true });
-    });
+    }, title);
     await page.reload();
     await expect(page.getByText(title, { exact: true })).toBeVisible({ timeout: 30_000 });
     await expect(page).toHaveURL(new RegExp(`/${address}$`));
     expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
       'start-up',
+      'home',
       'tab',
     ]);
     await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');

@@ -4,7 +4,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import {
   loadFavorites,
@@ -14,6 +14,7 @@ import {
 } from '../core/favorites';
 import { useScreenDialogs } from '../shell/screenDialogs';
 import { useServices } from '../shell/services';
+import { Tappable } from '../shell/Tappable';
 import { useTheme } from '../shell/theme';
 import { useRequests } from '../shell/useRequests';
 import DocumentListRow from './DocumentListRow';
@@ -93,17 +94,20 @@ export default function FavoritesScreen() {
                   fileType: item.type,
                 })
               }
-              trailing={
-                <Pressable
-                  onPress={() => confirmRemoval(item)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Remove ${item.name} from favorites`}
-                  hitSlop={6}
-                  style={styles.heart}
-                >
-                  <Ionicons name="heart" size={18} color="#FFFFFF" />
-                </Pressable>
-              }
+              action={{
+                width: HEART_SIZE,
+                node: (
+                  <Tappable
+                    onPress={() => confirmRemoval(item)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Remove ${item.name} from favorites`}
+                    hitSlop={6}
+                    style={styles.heart}
+                  >
+                    <Ionicons name="heart" size={18} color="#FFFFFF" />
+                  </Tappable>
+                ),
+              }}
             />
           )}
         />
@@ -112,13 +116,15 @@ export default function FavoritesScreen() {
   );
 }
 
+const HEART_SIZE = 36;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { paddingVertical: 12 },
   heart: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: HEART_SIZE,
+    height: HEART_SIZE,
+    borderRadius: HEART_SIZE / 2,
     backgroundColor: '#FF6B6B',
     alignItems: 'center',
     justifyContent: 'center',

@@ -281,7 +281,7 @@ export function HomeScreen() {
     const tab = HOME_TABS.find((t) => t.key === route.key);
     if (!tab) return null;
     return (
-      <PageView hidden={tab !== HOME_TABS[tabIndex]}>
+      <PageView hidden={tab !== HOME_TABS[tabIndex]} swipeable>
         {renderDocumentList(listOf(tab.key), tab.empty)}
       </PageView>
     );
