@@ -22,7 +22,7 @@ import { desktopOpener } from './opener';
 import { makePng } from './sample/media';
 import { makeDocx } from './sample/ooxml';
 import { makePdf } from './sample/pdf';
-import { FileTokens } from './tokens';
+import { FileTokens, OneTimeCodes } from './tokens';
 import { api, grant, makeWorld, raw, startWorldBridge, type World } from './testSupport';
 
 const S = '/storage/emulated/0/';
@@ -51,16 +51,61 @@ const fileUrl = async (bridge: RunningBridge, path: string): Promise<string> => 
   return (res.json() as { url: string }).url;
 };
 
-test('config names the virtual folders and the storage folder shown on the consent screen', async () => {
+test('config names the virtual folders, and the storage folder by its host path only once granted', async () => {
   await withBridge(async (bridge) => {
     expect(bridge.url).toBe(`http://127.0.0.1:${bridge.port}/?token=${bridge.token}`);
-    expect((await api(bridge, '/api/config', undefined, 'GET')).json()).toEqual({
-      documentDir: D,
-      cacheDir: C,
-      storageRoot: S,
-      storageFolder: world.storage,
-    });
+    const config = async () => (await api(bridge, '/api/config', undefined, 'GET')).json();
+    const folders = { documentDir: D, cacheDir: C, storageRoot: S };
+    // the consent screen names the folder; where it lies on the host is told after consent
+    expect(await config()).toEqual({ ...folders, storageFolder: 'storage' });
+    await grant(bridge);
+    expect(await config()).toEqual({ ...folders, storageFolder: world.storage });
   });
+});
+
+test('the app page may not be framed and loads only its own code; raw files are for this origin only', async () => {
+  await withBridge(async (bridge) => {
+    for (const path of ['/', '/Favorites', '/_expo/static/js/web/entry-abc123.js']) {
+      const res = await raw(bridge, { path });
+      expect([path, res.headers['content-security-policy']]).toEqual([
+        path,
+        expect.stringContaining("frame-ancestors 'none'"),
+      ]);
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    }
+    await grant(bridge);
+    const file = await raw(bridge, { path: await fileUrl(bridge, `${S}Download/report.pdf`) });
+    expect([file.status, file.headers['cross-origin-resource-policy']]).toEqual([200, 'same-origin']);
+  });
+});
+
+test('a browser program gets an address that trades a one-time code for the token, once', async () => {
+  await withBridge(async (bridge) => {
+    const address = bridge.openAddress();
+    expect(address).not.toContain(bridge.token);
+    const path = new URL(address).pathname;
+    const first = await raw(bridge, { path });
+    expect([first.status, first.headers.location, first.headers['cache-control']]).toEqual([
+      303,
+      `/?token=${bridge.token}`,
+      'no-store',
+    ]);
+    for (const again of [path, '/open/', '/open/made-up']) {
+      const res = await raw(bridge, { path: again });
+      expect([again, res.status, res.text]).toEqual([again, 404, expect.not.stringContaining(bridge.token)]);
+    }
+  });
+});
+
+test('one-time codes expire unused', () => {
+  let now = 0;
+  const codes = new OneTimeCodes(1000, () => now);
+  const [late, kept] = [codes.issue(), codes.issue()];
+  now = 999;
+  expect(codes.take(kept)).toBe(true);
+  now = 1000;
+  expect(codes.take(late)).toBe(false);
 });
 
 test('the grant and the preferences are kept in the data folder across restarts', async () => {

@@ -31,6 +31,8 @@ export interface RunningBridge {
   origin: string;
   token: string;
   port: number;
+  /** an address for a browser program that trades a one-time code for the token (valid once, briefly) */
+  openAddress(): string;
   close(): Promise<void>;
 }
 
@@ -155,6 +157,7 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     origin,
     token: ctx.token,
     port,
+    openAddress: () => `${origin}/open/${ctx.openCodes.issue()}`,
     close: () =>
       (closing ??= new Promise<void>((resolveClose) => {
         server.close(() => resolveClose());

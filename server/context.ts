@@ -15,7 +15,7 @@ import { NodePreferenceStore } from '../src/platform/node/preferences';
 import { Budget } from './budget';
 import { desktopOpener, programOpener, type Opener } from './opener';
 import { PermissionState } from './state';
-import { FileTokens, newToken } from './tokens';
+import { FileTokens, newToken, OneTimeCodes } from './tokens';
 
 /** Body caps: file-service requests carry whole app-data files; the others are small. */
 export const LIMITS = {
@@ -76,6 +76,8 @@ export interface BridgeContext {
   permission: PermissionState;
   preferences: NodePreferenceStore;
   fileTokens: FileTokens;
+  /** one-time codes of the addresses handed to a browser program, which trade them for the token */
+  openCodes: OneTimeCodes;
   opener: Opener;
   /** request bodies buffered in memory (bytes) */
   bodies: Budget;
@@ -100,9 +102,8 @@ export interface Route {
   /** the exact address, or with `prefix` the start of the addresses it serves */
   path: string;
   prefix?: boolean;
+  /** under /api/ the per-start token is wanted; elsewhere the address carries a token of its own */
   methods: readonly string[];
-  /** "api": wants the per-start token; "file": carries its own per-file token in the address */
-  access: 'api' | 'file';
   /** the cap of its JSON body; the body is read (within the shared budget) before `run` */
   body?: 'fsBody' | 'smallBody' | 'prefsBody';
   run(ctx: BridgeContext, call: RouteCall): Promise<void>;
@@ -184,6 +185,7 @@ export async function createContext(options: BridgeOptions): Promise<BridgeConte
     permission,
     preferences: new NodePreferenceStore(stateDir),
     fileTokens,
+    openCodes: new OneTimeCodes(),
     opener: options.openerImpl ?? (options.opener ? programOpener(options.opener) : desktopOpener()),
     bodies: new Budget(limits.bodyBudget),
     uploads: new Budget(limits.uploads),

@@ -49,7 +49,6 @@ export const fsRoutes: Route[] = [
     path: '/api/fs/',
     prefix: true,
     methods: ['POST'],
-    access: 'api',
     body: 'fsBody',
     async run(ctx, { res, rest, body }) {
       const op = Object.hasOwn(FS_OPS, rest) ? FS_OPS[rest] : undefined;
