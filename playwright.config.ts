@@ -22,7 +22,8 @@ export default defineConfig({
   workers: 4,
   // json only when the test runner asks for the totals
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
-  retries: process.env.CI ? 1 : 0,
+  // a flaky test is a bug to find: no run is tried twice
+  retries: 0,
   use: {
     locale: 'en-US',
     timezoneId: 'UTC',

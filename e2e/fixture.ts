@@ -216,8 +216,14 @@ export async function rowOnScreen(page: Page, uri: string): Promise<Locator> {
   return found!;
 }
 
-/** Taps the document row of this uri on the Home tab on screen, on its name. */
+/** Waits until no load or scan runs (Home marks its tabs busy meanwhile, and its busy flag can swap a list for the loading view). */
+export async function untilSettled(page: Page): Promise<void> {
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 30_000 });
+}
+
+/** Taps the document row of this uri on the Home tab on screen, on its name, once Home has settled. */
 export async function tapRow(page: Page, uri: string): Promise<void> {
+  await untilSettled(page);
   const row = await rowOnScreen(page, uri);
   const box = (await row.boundingBox())!;
   // away from the heart and the menu button at the row's end

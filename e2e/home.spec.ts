@@ -3,11 +3,23 @@
  * stands in for the pull gesture, the scan's progress, the action menu and Escape, and names cut
  * in the middle.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { expect, homeTab, homeTitle, labTest as test, type Bridge, type Lab } from './fixture';
+import { expectAccessible } from './a11y';
+import {
+  bottomTab,
+  expect,
+  homeTab,
+  homeTitle,
+  labTest as test,
+  rowOnScreen,
+  saveScreenshot,
+  tapRow,
+  type Bridge,
+  type Lab,
+} from './fixture';
 
 async function openHome(page: Page, lab: Lab, storage: string): Promise<Bridge> {
   const b = await lab.start({ storage, grant: true });
@@ -86,16 +98,6 @@ test('Escape closes the action menu and leaves the Home screen where it was', as
   await page.keyboard.press('Escape');
   await expect(page.getByText('Share', { exact: true })).toHaveCount(0);
   await expect(page.getByText('Menu.pdf', { exact: true })).toBeVisible();
-
-  // the browser's Back leaves Home with the menu open: the menu goes with it
-  await page.getByRole('tab', { name: 'Search' }).click();
-  await page.goBack();
-  await homeTab(page, 'PDF').click();
-  await page.getByRole('button', { name: 'More options' }).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await page.goForward();
-  await expect(page).toHaveURL(/\/search$/);
-  await expect(page.getByText('Share', { exact: true })).toHaveCount(0);
 });
 
 test('a long name keeps its beginning and its extension, cut in the middle', async ({ page, lab }) => {
@@ -127,3 +129,168 @@ test('a long name keeps its beginning and its extension, cut in the middle', asy
   expect(cut!.tailWhole).toBe(true);
   expect(cut!.tailRight).toBeGreaterThan(cut!.headRight);
 });
+
+test("the browser's Back closes the action menu and stays on Home; the next Back goes back as usual", async ({
+  page,
+  lab,
+}) => {
+  const storage = lab.folder('storage');
+  put(storage, 'Download/Menu.pdf');
+  await openHome(page, lab, storage);
+  await bottomTab(page, 'Settings').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await bottomTab(page, 'Home').click();
+  await expect(page).toHaveURL(/\/$/);
+  await homeTab(page, 'PDF').click();
+  await page.getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByText('Share', { exact: true })).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText('Share', { exact: true })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(homeTitle(page)).toBeVisible();
+  await expect(homeTab(page, 'PDF')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'More options' })).toBeVisible();
+});
+
+/** Drags from the middle of the element sideways by `dx`, with the mouse or a finger. */
+async function drag(page: Page, target: Locator, dx: number, pointer: 'mouse' | 'touch'): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const steps = 12;
+  if (pointer === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: px, y, id: 1 }],
+    });
+  await touch('touchStart', x);
+  for (let i = 1; i <= steps; i++) await touch('touchMove', x + (dx * i) / steps);
+  await touch('touchEnd', x + dx);
+  await cdp.detach();
+}
+
+for (const pointer of ['mouse', 'touch'] as const) {
+  test(`a sideways ${pointer} drag over a row, its heart or its menu button moves to the next tab and presses nothing`, async ({
+    browser,
+    lab,
+  }) => {
+    const context = await browser.newContext({
+      hasTouch: pointer === 'touch',
+      viewport: { width: 420, height: 860 },
+    });
+    const page = await context.newPage();
+    try {
+      const storage = lab.folder('storage');
+      put(storage, 'Download/Swipe.pdf');
+      put(storage, 'Download/Letter.docx');
+      const b = await openHome(page, lab, storage);
+      const uri = '/storage/emulated/0/Download/Swipe.pdf';
+      for (const part of ['row', 'heart', 'menu'] as const) {
+        await homeTab(page, 'PDF').click();
+        await expect(homeTab(page, 'PDF')).toHaveAttribute('aria-selected', 'true');
+        const row = await rowOnScreen(page, uri);
+        const target =
+          part === 'row'
+            ? row
+            : page
+                .getByTestId(`document-row-${uri}`)
+                .getByRole('button', { name: part === 'heart' ? 'Add to favorites' : 'More options' });
+        await drag(page, target, -220, pointer);
+        await expect(homeTab(page, 'Word')).toHaveAttribute('aria-selected', 'true');
+        await expect(page).not.toHaveURL(/\/view/);
+        await expect(page.getByRole('alertdialog')).toHaveCount(0);
+        await expect(page.getByText('Share', { exact: true })).toHaveCount(0);
+      }
+      expect(existsSync(join(b.data, 'files', 'favorites.json'))).toBe(false);
+      // a tap is still a tap
+      await homeTab(page, 'PDF').click();
+      await tapRow(page, uri);
+      await expect(page).toHaveURL(/\/view\?/);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+test('the keyboard walks the shown page only; each row is one button named by its document', async ({
+  page,
+  lab,
+}) => {
+  const storage = lab.folder('storage');
+  put(storage, 'Download/Annual Report 2024.pdf', 1200 * 1024);
+  put(storage, 'Download/Letter.docx');
+  await openHome(page, lab, storage);
+  await homeTab(page, 'PDF').click();
+  const uri = '/storage/emulated/0/Download/Annual Report 2024.pdf';
+  await rowOnScreen(page, uri);
+
+  const row = page.getByRole('button', {
+    name: /^Annual Report 2024\.pdf, 1 MB, \d\d\/\d\d\/\d{4}, \d\d:\d\d [AP]M$/,
+  });
+  await expect(row).toHaveCount(1);
+  // the rows of the pages beside it are there, but hidden from assistive technology
+  await expect(page.getByRole('button', { name: /^Letter\.docx, / })).toHaveCount(0);
+
+  await homeTab(page, 'PDF').focus();
+  const visited: { label: string; x: number }[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    visited.push(
+      await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement;
+        return {
+          label: active.getAttribute('aria-label') ?? active.textContent ?? '',
+          x: active.getBoundingClientRect().x,
+        };
+      }),
+    );
+  }
+  // nothing off screen takes the focus
+  expect(visited.filter((v) => v.x < 0 || v.x >= 420)).toEqual([]);
+  expect(visited.map((v) => v.label)).toEqual(
+    expect.arrayContaining([await row.getAttribute('aria-label'), 'Add to favorites', 'More options']),
+  );
+  await row.focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/view\?/);
+});
+
+for (const width of [320, 390, 1280]) {
+  test(`at ${width} px the details line fits and the name is cut in the middle without a gap`, async ({
+    page,
+    lab,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    const storage = lab.folder('storage');
+    const name = 'A very very long file name for the quarterly board meeting final version.pdf';
+    put(storage, `Download/${name}`, 591);
+    await openHome(page, lab, storage);
+    await homeTab(page, 'PDF').click();
+    const row = page.getByTestId(`document-row-/storage/emulated/0/Download/${name}`);
+    await expect(row).toBeVisible();
+    const line = await row.evaluate((node) => {
+      const texts = Array.from(node.querySelectorAll('div[dir="auto"]')) as HTMLElement[];
+      const details = texts.find((t) => t.textContent?.includes('•'))!;
+      const [, tail] = texts.filter((t) => !t.textContent?.includes('•'));
+      return {
+        detailsCut: details.scrollWidth > details.clientWidth,
+        details: details.textContent,
+        tail: tail?.textContent ?? '',
+      };
+    });
+    expect(line.detailsCut).toBe(false);
+    expect(line.details).toMatch(/^591 Bytes • /);
+    expect(line.tail.startsWith(' ')).toBe(false);
+    await saveScreenshot(page, `home-row-${width}`);
+    await expectAccessible(page, `Home at ${width} px`);
+  });
+}

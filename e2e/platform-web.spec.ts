@@ -298,7 +298,7 @@ test('where the browser can share files, the Web Share API gets the file itself'
   await expect(page.locator('[role="alertdialog"]')).toHaveCount(0);
 });
 
-test('a dialog shown by a screen that then closes stays up', async ({ page, lab }) => {
+test('an alert that only tells stays up when the screen that showed it closes', async ({ page, lab }) => {
   const storage = lab.folder('storage');
   mkdirSync(join(storage, 'Download'));
   writeFileSync(join(storage, 'Download', 'old.pdf'), minimalPdf());
@@ -311,7 +311,7 @@ test('a dialog shown by a screen that then closes stays up', async ({ page, lab 
     .getByRole('alertdialog', { name: 'Delete Document' })
     .getByRole('button', { name: 'Delete' })
     .click();
-  // the viewer reports success and goes back at once: its dialog outlives it
+  // the viewer reports success and goes back at once: its alert outlives it (its question would not)
   await expect(dialog(page, 'Success')).toContainText('Document deleted successfully');
   await expect(page.getByLabel('Delete document')).toHaveCount(0);
   await expect(page.getByText('Import File')).toBeAttached();

@@ -2,6 +2,8 @@
  * The app shell in Chromium against the real bridge: start-up to the Home tabs, the palette kept over
  * a restart of the bridge, and the browser's Back and Escape doing what the back key does.
  */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { writeSampleStorage } from '../server/sample';
@@ -13,6 +15,7 @@ import {
   saveScreenshot as screenshot,
   type Lab,
 } from './fixture';
+import { expectAccessible } from './a11y';
 
 function sampleStorage(lab: Lab): string {
   const storage = lab.folder('storage');
@@ -131,3 +134,88 @@ test('the bottom tabs are announced by their titles alone, without the icon glyp
     await expect(tab).toHaveAttribute('aria-selected', 'true');
   }
 });
+
+test("the delete question of the viewer closes with the browser's Back and deletes nothing; it goes with its screen", async ({
+  page,
+  lab,
+}) => {
+  const storage = sampleStorage(lab);
+  const b = await lab.start({ storage, grant: true });
+  const receipt = join(storage, 'Pictures', 'Receipt.pdf');
+  await page.goto(b.url);
+  await untilHome(page);
+  await homeTab(page, 'PDF').click();
+  await rowNamed(page, 'Receipt.pdf').click();
+  await expect(page).toHaveURL(/\/view\?/);
+  await expect(page.getByText(/^Page 1 of \d+$/)).toBeVisible({ timeout: 30_000 });
+  await expectAccessible(page, 'the viewer');
+  const question = page.getByRole('alertdialog', { name: 'Delete Document' });
+
+  await page.getByLabel('Delete document').click();
+  await expect(question).toBeVisible();
+  await page.goBack();
+  await expect(question).toHaveCount(0);
+  await expect(page).toHaveURL(/\/view\?/);
+  await expect(page.getByLabel('Delete document')).toBeVisible();
+  expect(existsSync(receipt)).toBe(true);
+
+  // the history menu's jump past it leaves the viewer: the question goes with the screen
+  await page.getByLabel('Delete document').click();
+  await expect(question).toBeVisible();
+  await page.evaluate(() => window.history.go(-2));
+  await expect(page.getByText('Import File')).toBeVisible();
+  await expect(page).not.toHaveURL(/\/view/);
+  await expect(question).toHaveCount(0);
+  expect(existsSync(receipt)).toBe(true);
+
+  // answered while its screen shows, it deletes; the alert that tells outlives the screen
+  await rowNamed(page, 'Receipt.pdf').click();
+  await page.getByLabel('Delete document').click();
+  await question.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Success' })).toContainText(
+    'Document deleted successfully',
+  );
+  await expect(page).not.toHaveURL(/\/view/);
+  expect(existsSync(receipt)).toBe(false);
+});
+
+for (const [address, tab, title] of [
+  ['settings', 'Settings', 'Appearance'],
+  ['search', 'Search', 'Search Documents'],
+  ['favorites', 'Favorites', 'No Favorites Yet'],
+] as const) {
+  test(`a reload on /${address} runs the start-up first, then Home's first show, then that tab`, async ({
+    page,
+    lab,
+  }) => {
+    const storage = sampleStorage(lab);
+    const b = await lab.start({ storage, grant: true });
+    await page.goto(b.url);
+    await untilHome(page);
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/${address}$`));
+    // the order in which the start-up view, Home and the tab first appear, from the first paint on
+    await page.addInitScript((tabText) => {
+      const marks: [string, string][] = [
+        ['start-up', 'Initializing app...'],
+        ['home', 'Import File'],
+        ['tab', tabText],
+      ];
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        const text = document.body?.textContent ?? '';
+        for (const [mark, shown] of marks) if (!seen.includes(mark) && text.includes(shown)) seen.push(mark);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    }, title);
+    await page.reload();
+    await expect(page.getByText(title, { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expect(page).toHaveURL(new RegExp(`/${address}$`));
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      'start-up',
+      'home',
+      'tab',
+    ]);
+    await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
+  });
+}

@@ -16,6 +16,7 @@ import {
   type BridgeOptions,
   type Lab,
 } from './fixture';
+import { expectAccessible } from './a11y';
 
 const bridge = (lab: Lab, options: BridgeOptions): Promise<Bridge> => lab.start({ grant: true, ...options });
 
@@ -64,6 +65,7 @@ test('the Search tab finds imported documents by name', async ({ page, lab }) =>
   // scanned documents outside the library are not searched
   await expect(row(page, 'Receipt.pdf')).toHaveCount(0);
   await screenshot(page, 'search-light');
+  await expectAccessible(page, 'Search');
 
   const field = page.getByPlaceholder('Search by filename...');
   await field.fill('REPORT');
@@ -105,6 +107,7 @@ test('a favourite is removed after the confirmation, and Cancel keeps it', async
   await expect(row(page, 'Receipt.pdf')).toBeVisible();
   await expect(row(page, 'Meeting Notes.docx')).toBeVisible();
   await screenshot(page, 'favorites-light');
+  await expectAccessible(page, 'Favorites');
 
   await page.getByRole('button', { name: 'Remove Receipt.pdf from favorites' }).click();
   await expect(dialog(page, 'Remove from Favorites')).toContainText('Remove "Receipt.pdf" from favorites?');
@@ -180,3 +183,50 @@ test('dark mode set on the Settings tab is still on after a restart of the bridg
   await expect(text(page, 'No Favorites Yet')).toBeVisible();
   await screenshot(page, 'favorites-dark');
 });
+
+for (const width of [320, 390, 1280]) {
+  test(`at ${width} px Search, Favorites and Settings keep their texts inside the window`, async ({
+    page,
+    lab,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    const storage = sampleStorage(lab);
+    const data = lab.folder('data');
+    const long = 'A very very long file name for the quarterly board meeting final version.pdf';
+    const uri = `/storage/emulated/0/Download/${long}`;
+    writeFileSync(
+      join(storage, 'Download', long),
+      readFileSync(join(storage, 'Download', 'VELLOMAR Guide.pdf')),
+    );
+    mkdirSync(join(data, 'files', 'pdfs'), { recursive: true });
+    writeFileSync(join(data, 'files', 'pdfs', long), 'x');
+    writeFileSync(
+      join(data, 'files', 'favorites.json'),
+      JSON.stringify([{ uri, name: long, type: 'pdf', addedAt: 1 }]),
+    );
+    const b = await bridge(lab, { storage, data });
+    await open(page, b);
+    for (const [tab, ready] of [
+      ['Search', row(page, long)],
+      ['Favorites', row(page, long)],
+      ['Settings', text(page, 'Delete All Documents')],
+    ] as const) {
+      await bottomTab(page, tab).click();
+      await expect(ready).toBeVisible();
+      // nothing shown reaches past the window's edge
+      const outside = await page.evaluate((w) => {
+        const all = Array.from(document.querySelectorAll('[dir="auto"]')) as HTMLElement[];
+        return all
+          .filter((t) => t.offsetParent !== null && t.getBoundingClientRect().width > 0)
+          .filter((t) => {
+            const box = t.getBoundingClientRect();
+            return box.left >= 0 && box.left < w && box.right > w + 0.5;
+          })
+          .map((t) => t.textContent);
+      }, width);
+      expect(outside, `${tab} at ${width} px`).toEqual([]);
+      await screenshot(page, `${tab.toLowerCase()}-${width}`);
+      await expectAccessible(page, `${tab} at ${width} px`);
+    }
+  });
+}

@@ -39,12 +39,10 @@ async function lateLayoutNotifications(page: Page): Promise<void> {
   });
 }
 
-/** Taps the row until the viewer opens: a tap while the start-up scan redraws the list can miss. */
+/** Taps the row once Home has settled (no load or scan can swap the list under the finger). */
 async function openFromRow(page: Page, uri: string): Promise<void> {
-  await expect(async () => {
-    await tapRow(page, uri);
-    await expect(page).toHaveURL(/\/view\?/, { timeout: 3000 });
-  }).toPass({ timeout: 30_000 });
+  await tapRow(page, uri);
+  await expect(page).toHaveURL(/\/view\?/);
 }
 
 /** Waits for the first page to be drawn, then checks the view's bounds and the control bar. */

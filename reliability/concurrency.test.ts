@@ -9,9 +9,9 @@ import * as nodePath from 'node:path';
 
 import { startBridge, type RunningBridge } from '../server/bridge';
 import { favoritesFilePath, recentFilePath, removeStaleTemporaryFiles } from '../src/core/appData';
-import { checkIfFavorite, loadFavorites, toggleFavorite } from '../src/core/favorites';
+import { checkIfFavoriteForViewer, loadFavorites, toggleFavorite } from '../src/core/favorites';
 import { addToRecentDocuments, RECENT_LIMIT, updateRecentDocuments } from '../src/core/recent';
-import { deleteDocument } from '../src/core/shareDelete';
+import { deleteDocumentFromHome } from '../src/core/shareDelete';
 import { createTestEnvironment, type TestEnvironment } from '../src/platform/testing/environment';
 import type { FileService, Services } from '../src/platform/types';
 import { createWebFileService } from '../src/platform/web/fileService';
@@ -89,11 +89,6 @@ const kinds: [string, () => Promise<World>][] = [
 const names = (prefix: string, n = COUNT) => Array.from({ length: n }, (_, i) => `${prefix}-${i}.pdf`);
 const uriList = (value: unknown) => (value as { uri: string }[]).map((entry) => entry.uri);
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(condition()).toBe(true);
-}
-
 describe.each(kinds)('%s', (_kind, make) => {
   let w: World;
   beforeEach(async () => {
@@ -103,20 +98,22 @@ describe.each(kinds)('%s', (_kind, make) => {
 
   it(`keeps all ${COUNT} favourites of toggles started at once, with checks and loads among them`, async () => {
     const uris = names('fav').map(w.put);
-    const reloads: string[] = [];
-    const home = { loadRecentDocuments: () => reloads.push('recent') };
     const answers = await Promise.all([
-      checkIfFavorite(w.services, uris[0]!, 'viewer'),
+      checkIfFavoriteForViewer(w.services, uris[0]!),
       ...uris.map((uri, i) => {
-        const toggle = toggleFavorite(w.services, { name: `fav-${i}.pdf`, uri, type: 'pdf' }, home);
+        const toggle = toggleFavorite(w.services, { name: `fav-${i}.pdf`, uri, type: 'pdf' });
         return i % 25 === 0 ? Promise.all([toggle, loadFavorites(w.services)]).then(([a]) => a) : toggle;
       }),
     ]);
-    expect(answers.slice(1)).toEqual(uris.map(() => true));
+    expect(answers.slice(1)).toEqual(
+      uris.map(() => ({
+        favorite: true,
+        alert: { title: 'Added', message: 'Document added to favorites' },
+        reloadRecent: true,
+      })),
+    );
     // in the order they were started, each exactly once
     expect(uriList(w.read(favoritesFilePath(w.services.files)))).toEqual(uris);
-    expect(w.env.dialogs.texts.filter(([title]) => title === 'Added')).toHaveLength(COUNT);
-    expect(reloads).toHaveLength(COUNT);
     expect(w.env.log.messages('error')).toEqual([]);
   });
 
@@ -145,34 +142,23 @@ describe.each(kinds)('%s', (_kind, make) => {
   it('keeps every change when toggles, recordings and Home deletes of other documents overlap', async () => {
     const doomed = names('gone', 10).map(w.put);
     const liked = names('like').map(w.put);
-    const home = { loadRecentDocuments: () => undefined };
     // the doomed documents are favourites and recent before the storm
     for (const [i, uri] of doomed.entries()) {
-      await toggleFavorite(w.services, { name: `gone-${i}.pdf`, uri, type: 'pdf' }, home);
+      await toggleFavorite(w.services, { name: `gone-${i}.pdf`, uri, type: 'pdf' });
       await updateRecentDocuments(w.services, uri, 'pdf');
     }
-    const before = w.env.dialogs.shown.length;
-    let reloaded = 0;
     const work: Promise<unknown>[] = [];
+    const deletes: Promise<{ kind: string }>[] = [];
     for (const [i, uri] of liked.entries()) {
-      work.push(toggleFavorite(w.services, { name: `like-${i}.pdf`, uri, type: 'pdf' }, home));
+      work.push(toggleFavorite(w.services, { name: `like-${i}.pdf`, uri, type: 'pdf' }));
       if (i % 10 === 0) work.push(updateRecentDocuments(w.services, uri, 'pdf'));
       const gone = doomed[i / 10];
       if (i % 10 === 0 && gone !== undefined) {
-        deleteDocument(w.services, {
-          variant: 'home',
-          document: { name: 'gone.pdf', uri: gone, type: 'pdf' },
-          loadSavedDocuments: () => undefined,
-          loadRecentDocuments: () => reloaded++,
-        });
-        w.env.dialogs.press('Delete', 'Delete Document');
+        deletes.push(deleteDocumentFromHome(w.services, { name: 'gone.pdf', uri: gone, type: 'pdf' }));
       }
     }
     await Promise.all(work);
-    await until(() => reloaded === doomed.length);
-    const texts = w.env.dialogs.texts.slice(before);
-    expect(texts.filter(([t]) => t === 'Success')).toHaveLength(doomed.length);
-    expect(texts.filter(([t]) => t === 'Error')).toEqual([]);
+    expect((await Promise.all(deletes)).map((d) => d.kind)).toEqual(doomed.map(() => 'deleted'));
     expect(uriList(w.read(favoritesFilePath(w.services.files)))).toEqual(liked);
     const recent = uriList(w.read(recentFilePath(w.services.files)));
     expect(new Set(recent)).toEqual(new Set(liked.filter((_, i) => i % 10 === 0)));
@@ -213,11 +199,7 @@ describe('two clients of one phone sharing their locks (two tabs)', () => {
     // a writer that died long ago left this one
     const dead = `${env.files.documentDir}.favorites.json.deadbeef01.tmp`;
     env.put(dead, '[]');
-    const toggle = toggleFavorite(
-      first,
-      { name: 'a.pdf', uri, type: 'pdf' },
-      { loadRecentDocuments: () => 0 },
-    );
+    const toggle = toggleFavorite(first, { name: 'a.pdf', uri, type: 'pdf' });
     await gate.arrived;
     const live = readdirSync(env.hostPath(env.files.documentDir)).filter(
       (name) => name.endsWith('.tmp') && !dead.endsWith(name),
@@ -229,8 +211,11 @@ describe('two clients of one phone sharing their locks (two tabs)', () => {
     expect(existsSync(env.hostPath(env.files.documentDir + live[0]!))).toBe(true);
 
     gate.release();
-    expect(await toggle).toBe(true);
+    expect(await toggle).toEqual({
+      favorite: true,
+      alert: { title: 'Added', message: 'Document added to favorites' },
+      reloadRecent: true,
+    });
     expect(uriList(JSON.parse(readFileSync(env.hostPath(favorites), 'utf8')))).toEqual([uri]);
-    expect(env.dialogs.texts).toEqual([['Added', 'Document added to favorites']]);
   });
 });

@@ -11,15 +11,18 @@ import * as nodePath from 'node:path';
 
 import { favoritesFilePath, recentFilePath, scanCacheFilePath } from '../src/core/appData';
 import {
-  checkIfFavorite,
+  checkIfFavoriteForHome,
+  checkIfFavoriteForViewer,
   loadFavorites,
   removeFromFavorites,
   resetFavorites,
   toggleFavorite,
 } from '../src/core/favorites';
+import type { Notice } from '../src/core/outcomes';
+import type { DocumentRecord } from '../src/core/records';
 import { addToRecentDocuments, loadRecentDocuments, updateRecentDocuments } from '../src/core/recent';
 import { getCachedDocumentList } from '../src/core/scan';
-import { deleteDocument } from '../src/core/shareDelete';
+import { deleteDocumentFromHome, deleteDocumentFromViewer } from '../src/core/shareDelete';
 import {
   createTestEnvironment,
   STORAGE_ROOT,
@@ -88,20 +91,45 @@ const uriOf = (element: unknown) =>
 const uris = (list: unknown[]) => list.map(uriOf);
 const withoutDoc = (list: unknown[]) => list.filter((element) => uriOf(element) !== DOC);
 
-/** What the user was shown, without the delete's own question. */
-const alerts = () => env.dialogs.texts.filter(([title]) => title !== 'Delete Document');
+/** What the user was shown. */
+const alerts = () => env.dialogs.texts;
 
-/** A delete runs on "Delete"; it has ended when its outcome alert shows. */
-async function confirmDelete(start: () => void): Promise<string> {
-  const before = env.dialogs.shown.length;
-  start();
-  env.dialogs.press('Delete', 'Delete Document');
-  for (let i = 0; i < 400; i++) {
-    const outcome = env.dialogs.shown.slice(before + 1).find((d) => d.title !== 'Delete Document');
-    if (outcome) return outcome.title;
-    await new Promise((resolve) => setTimeout(resolve, 5));
+/** As the screens do: an outcome's alert goes up. */
+function shown<T extends object>(outcome: T): T {
+  const { alert } = outcome as { alert?: Notice };
+  if (alert) env.dialogs.alert(alert.title, alert.message);
+  return outcome;
+}
+
+/** Home's lists reloaded after its deletes and hearts, and whether the viewer closed. */
+const home = { loadSaved: 0, loadRecent: 0 };
+let closed = false;
+beforeEach(() => {
+  home.loadSaved = home.loadRecent = 0;
+  closed = false;
+});
+
+/** The menu's delete after "Delete": what it showed, and the reloads it asked for run. */
+async function homeDelete(document: DocumentRecord): Promise<string> {
+  const outcome = shown(await deleteDocumentFromHome(env.services, document));
+  if (outcome.kind === 'deleted') {
+    outcome.reload.forEach((list) => (list === 'savedDocuments' ? home.loadSaved++ : home.loadRecent++));
   }
-  throw new Error('the delete never ended');
+  return outcome.alert.title;
+}
+
+/** The viewer's delete of DOC after "Delete". */
+async function viewerDelete(isFavorite: boolean): Promise<string> {
+  const outcome = shown(await deleteDocumentFromViewer(env.services, DOC, { isFavorite }));
+  if (outcome.kind === 'deleted') closed = true;
+  return outcome.alert.title;
+}
+
+/** The Home heart: the new state, with the alert shown and the recent reload it asks for. */
+async function heart(document: DocumentRecord): Promise<boolean> {
+  const toggle = shown(await toggleFavorite(env.services, document));
+  if (toggle.reloadRecent) home.loadRecent++;
+  return toggle.favorite;
 }
 
 describe('readers keep their fallbacks and leave the damaged file alone', () => {
@@ -136,7 +164,7 @@ describe('readers keep their fallbacks and leave the damaged file alone', () => 
     {
       name: 'checkIfFavorite (Home)',
       file: 'favorites.json',
-      run: () => checkIfFavorite(env.services, OTHER, 'home'),
+      run: () => checkIfFavoriteForHome(env.services, OTHER),
       expect: {
         unparsable: { answer: false, log: ['error', 'Error checking if favorite:'] },
         'not a list': { answer: false, log: ['error', 'Error checking if favorite:'] },
@@ -146,7 +174,7 @@ describe('readers keep their fallbacks and leave the damaged file alone', () => 
     {
       name: 'checkIfFavorite (viewer)',
       file: 'favorites.json',
-      run: () => checkIfFavorite(env.services, OTHER, 'viewer'),
+      run: () => checkIfFavoriteForViewer(env.services, OTHER),
       expect: {
         unparsable: { answer: false, log: ['error', 'Error checking favorites:'] },
         'not a list': { answer: false, log: ['error', 'Error checking favorites:'] },
@@ -156,7 +184,10 @@ describe('readers keep their fallbacks and leave the damaged file alone', () => 
     {
       name: 'loadFavorites',
       file: 'favorites.json',
-      run: () => loadFavorites(env.services),
+      run: async () => {
+        const outcome = shown(await loadFavorites(env.services));
+        return outcome.kind === 'loaded' ? outcome.rows : null;
+      },
       expect: {
         unparsable: { answer: [], log: ['error', 'Error parsing favorites JSON:'] },
         'not a list': {
@@ -201,25 +232,11 @@ describe('read-modify-write cycles set a damaged list aside and write a valid on
     /** what the user can do right after it, showing that the feature works again */
     recovered?(): Promise<void>;
   }
-  const home = { loadSaved: 0, loadRecent: 0 };
-  let closed = false;
-  beforeEach(() => {
-    home.loadSaved = home.loadRecent = 0;
-    closed = false;
-  });
   const deletes = (file: ListFile): Writer[] => [
     {
       name: 'Home delete',
       file,
-      run: () =>
-        confirmDelete(() =>
-          deleteDocument(env.services, {
-            variant: 'home',
-            document,
-            loadSavedDocuments: () => home.loadSaved++,
-            loadRecentDocuments: () => home.loadRecent++,
-          }),
-        ),
+      run: () => homeDelete(document),
       answer: 'Success',
       alerts: [['Success', 'Document deleted successfully']],
       after: withoutDoc,
@@ -230,15 +247,7 @@ describe('read-modify-write cycles set a damaged list aside and write a valid on
     {
       name: 'viewer delete (a favourite)',
       file,
-      run: () =>
-        confirmDelete(() =>
-          deleteDocument(env.services, {
-            variant: 'viewer',
-            uri: DOC,
-            isFavorite: true,
-            goBack: () => (closed = true),
-          }),
-        ),
+      run: () => viewerDelete(true),
       answer: 'Success',
       alerts: [['Success', 'Document deleted successfully']],
       after: withoutDoc,
@@ -278,26 +287,21 @@ describe('read-modify-write cycles set a damaged list aside and write a valid on
     {
       name: 'the Home heart (toggleFavorite) on another document',
       file: 'favorites.json',
-      run: () =>
-        toggleFavorite(
-          env.services,
-          { name: 'new.pdf', uri: `${STORAGE_ROOT}new.pdf` },
-          {
-            loadRecentDocuments: () => home.loadRecent++,
-          },
-        ),
+      run: () => heart({ name: 'new.pdf', uri: `${STORAGE_ROOT}new.pdf` }),
       answer: true,
       alerts: [['Added', 'Document added to favorites']],
       after: (usable) => [...usable, expect.objectContaining({ uri: `${STORAGE_ROOT}new.pdf` })],
       recovered: async () => {
-        expect(await checkIfFavorite(env.services, `${STORAGE_ROOT}new.pdf`, 'home')).toBe(true);
+        expect(await checkIfFavoriteForHome(env.services, `${STORAGE_ROOT}new.pdf`)).toBe(true);
         expect(home.loadRecent).toBe(1);
       },
     },
     {
       name: 'the Favorites removal (removeFromFavorites)',
       file: 'favorites.json',
-      run: () => removeFromFavorites(env.services, { ...document, modificationTime: 1 }),
+      run: async () =>
+        shown(await removeFromFavorites(env.services, { ...document, modificationTime: 1 })).kind ===
+        'removed',
       answer: true,
       alerts: [],
       after: (usable) => withoutDoc(usable).filter((element) => element !== DOC),
@@ -374,21 +378,13 @@ describe('a list that cannot be read at all', () => {
       block(file);
       const otherFile: ListFile = file === 'recent.json' ? 'favorites.json' : 'recent.json';
       writeFileSync(hostOf(otherFile), JSON.stringify([docEntry, otherEntry]));
-      let reloads = 0;
-      const outcome = await confirmDelete(() =>
-        deleteDocument(env.services, {
-          variant: 'home',
-          document,
-          loadSavedDocuments: () => reloads++,
-          loadRecentDocuments: () => reloads++,
-        }),
-      );
+      const outcome = await homeDelete(document);
       expect(outcome).toBe('Success');
       expect(alerts()).toEqual([['Success', 'Document deleted successfully']]);
       expect(env.log.messages('error')).toEqual(['Error removing deleted document from list:']);
       expect(existsSync(env.hostPath(DOC))).toBe(false);
       expect(uris(readList(otherFile))).toEqual([OTHER]);
-      expect(reloads).toBe(2);
+      expect(home).toEqual({ loadSaved: 1, loadRecent: 1 });
     },
   );
 
@@ -396,9 +392,7 @@ describe('a list that cannot be read at all', () => {
     block('recent.json');
     block('favorites.json');
     expect(await addToRecentDocuments(env.services, DOC, 'doc.pdf')).toBe(false);
-    expect(await toggleFavorite(env.services, document, { loadRecentDocuments: () => undefined })).toBe(
-      false,
-    );
+    expect(await heart(document)).toBe(false);
     expect(env.log.messages('error')).toEqual([
       'Error adding to recent documents:',
       'Error toggling favorite:',
@@ -410,8 +404,11 @@ describe('a list that cannot be read at all', () => {
 test.each(contents)('Delete All repairs favourites holding %s', async (_label, _damage, content) => {
   writeFileSync(hostOf('favorites.json'), content());
   await resetFavorites(env.services);
-  expect(await toggleFavorite(env.services, document, { loadRecentDocuments: () => undefined })).toBe(true);
-  expect(await checkIfFavorite(env.services, DOC, 'home')).toBe(true);
-  expect(await loadFavorites(env.services)).toEqual([expect.objectContaining({ uri: DOC, type: 'pdf' })]);
+  expect((await toggleFavorite(env.services, document)).favorite).toBe(true);
+  expect(await checkIfFavoriteForHome(env.services, DOC)).toBe(true);
+  expect(await loadFavorites(env.services)).toEqual({
+    kind: 'loaded',
+    rows: [expect.objectContaining({ uri: DOC, type: 'pdf' })],
+  });
   expect(env.log.messages('error')).toEqual([]);
 });

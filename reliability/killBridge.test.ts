@@ -89,11 +89,7 @@ async function round(
         for (let i = 0; !killed; i++) {
           const index = i % DOCUMENTS;
           const uri = `/storage/emulated/0/Download/doc-${index}.pdf`;
-          await toggleFavorite(
-            s,
-            { name: `doc-${index}.pdf`, uri, type: 'pdf' },
-            { loadRecentDocuments: () => 0 },
-          );
+          await toggleFavorite(s, { name: `doc-${index}.pdf`, uri, type: 'pdf' });
         }
       },
       async () => {

@@ -83,12 +83,12 @@ async function main(root: string, holdAside: boolean): Promise<void> {
     log: failures,
     clock: { now: () => Date.now() },
   };
-  const home = { loadRecentDocuments: () => loadRecentDocuments(s) };
   const favorites = async () => {
     for (let i = 0; ; i++) {
       const index = i % DOCUMENT_COUNT;
       const document: DocumentRecord = { name: `doc-${index}.pdf`, uri: documentUri(index), type: 'pdf' };
-      await toggleFavorite(s, document, home);
+      // as the Home row does: the toggle, then the recent reload it asks for
+      if ((await toggleFavorite(s, document)).reloadRecent) await loadRecentDocuments(s);
     }
   };
   const recent = async () => {

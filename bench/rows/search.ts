@@ -9,7 +9,7 @@ import { LIBRARY_FOLDER } from '../../src/core/appData';
 import type { DocumentRecord } from '../../src/core/records';
 import { allDocuments } from '../../src/core/searchScope';
 import { DOCUMENT_DIR, STORAGE_ROOT } from '../../src/platform/layout';
-import { filterDocuments } from '../../src/screens/searchDocuments';
+import { filterDocuments } from '../../src/core/library';
 import { median } from '../lib/timing';
 import type { BenchMeasurement, BenchRow } from '../types';
 

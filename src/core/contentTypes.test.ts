@@ -1,62 +1,53 @@
-import {
-  extensionsOfMimeType,
-  getFileTypeFromName,
-  getMimeType,
-  getMimeTypeFromExtension,
-  getShareMimeType,
-  getUTI,
-} from './contentTypes';
+import { getFileTypeFromName, getMimeType, getMimeTypeFromExtension, getShareMimeType } from './contentTypes';
+import { extensionsOfMimeType } from '../platform/mimeTypes';
 import { getFileType, SUPPORTED_EXTENSIONS } from './records';
 
 const OCTET = 'application/octet-stream';
 
 describe('extension tables', () => {
-  // name → getMimeType, getUTI, getMimeTypeFromExtension, getFileTypeFromName
+  // name → getMimeType, getMimeTypeFromExtension, getFileTypeFromName
   it.each([
-    ['REPORT.PDF', 'application/pdf', 'com.adobe.pdf', 'application/pdf', 'pdf'],
-    ['pdf', 'application/pdf', 'com.adobe.pdf', 'application/pdf', 'pdf'],
-    ['.pdf', 'application/pdf', 'com.adobe.pdf', 'application/pdf', 'pdf'],
-    ['archive.tar.gz', OCTET, 'public.data', OCTET, 'unknown'],
-    ['README', OCTET, 'public.data', OCTET, 'unknown'],
-    ['draft.', OCTET, 'public.data', OCTET, 'unknown'],
-    ['', OCTET, 'public.data', OCTET, 'unknown'],
-    ['letter.rtf', 'application/rtf', 'public.rtf', OCTET, 'unknown'],
-    ['photo.webp', OCTET, 'public.data', 'image/webp', 'unknown'],
-    ['song.mp3', 'audio/mpeg', 'public.mp3', OCTET, 'unknown'],
-    ['clip.MKV', 'video/x-matroska', 'org.matroska.mkv', OCTET, 'unknown'],
-    ['notes.txt', 'text/plain', 'public.plain-text', 'text/plain', 'unknown'],
-    ['scan.bmp', 'image/bmp', 'com.microsoft.bmp', OCTET, 'unknown'],
-    ['Photo.JPEG', 'image/jpeg', 'public.jpeg', 'image/jpeg', 'image'],
+    ['REPORT.PDF', 'application/pdf', 'application/pdf', 'pdf'],
+    ['pdf', 'application/pdf', 'application/pdf', 'pdf'],
+    ['.pdf', 'application/pdf', 'application/pdf', 'pdf'],
+    ['archive.tar.gz', OCTET, OCTET, 'unknown'],
+    ['README', OCTET, OCTET, 'unknown'],
+    ['draft.', OCTET, OCTET, 'unknown'],
+    ['', OCTET, OCTET, 'unknown'],
+    ['letter.rtf', 'application/rtf', OCTET, 'unknown'],
+    ['photo.webp', OCTET, 'image/webp', 'unknown'],
+    ['song.mp3', 'audio/mpeg', OCTET, 'unknown'],
+    ['clip.MKV', 'video/x-matroska', OCTET, 'unknown'],
+    ['notes.txt', 'text/plain', 'text/plain', 'unknown'],
+    ['scan.bmp', 'image/bmp', OCTET, 'unknown'],
+    ['Photo.JPEG', 'image/jpeg', 'image/jpeg', 'image'],
     [
       'deck.pptx',
       'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-      'org.openxmlformats.presentationml.presentation',
       'application/vnd.openxmlformats-officedocument.presentationml.presentation',
       'powerpoint',
     ],
-    ['sheet.xls', 'application/vnd.ms-excel', 'com.microsoft.excel.xls', 'application/vnd.ms-excel', 'excel'],
-    ['page.html', OCTET, 'public.data', 'text/html', 'unknown'],
-    ['/storage/emulated/0/My.Files/readme', OCTET, 'public.data', OCTET, 'unknown'],
-    ['file:///x/y/doc.docx?raw=1', OCTET, 'public.data', OCTET, 'unknown'],
-    ['constructor', OCTET, 'public.data', OCTET, 'unknown'],
-    ['x.__proto__', OCTET, 'public.data', OCTET, 'unknown'],
-  ])('%j', (name, mime, uti, viewerMime, favoritesType) => {
-    expect([
-      getMimeType(name),
-      getUTI(name),
-      getMimeTypeFromExtension(name),
-      getFileTypeFromName(name),
-    ]).toEqual([mime, uti, viewerMime, favoritesType]);
+    ['sheet.xls', 'application/vnd.ms-excel', 'application/vnd.ms-excel', 'excel'],
+    ['page.html', OCTET, 'text/html', 'unknown'],
+    ['/storage/emulated/0/My.Files/readme', OCTET, OCTET, 'unknown'],
+    ['file:///x/y/doc.docx?raw=1', OCTET, OCTET, 'unknown'],
+    ['constructor', OCTET, OCTET, 'unknown'],
+    ['x.__proto__', OCTET, OCTET, 'unknown'],
+  ])('%j', (name, mime, viewerMime, favoritesType) => {
+    expect([getMimeType(name), getMimeTypeFromExtension(name), getFileTypeFromName(name)]).toEqual([
+      mime,
+      viewerMime,
+      favoritesType,
+    ]);
   });
 
   it('gives a type from the utilities tables for every supported extension, and only for those', () => {
     const all = Object.values(SUPPORTED_EXTENSIONS).flat();
     for (const ext of all) {
       expect(getMimeType(`x.${ext}`)).not.toBe(OCTET);
-      expect(getUTI(`x.${ext}`)).not.toBe('public.data');
     }
     for (const ext of ['webp', 'zip', 'json', 'xml', 'html', 'webm', 'heic']) {
-      expect([getMimeType(`x.${ext}`), getUTI(`x.${ext}`)]).toEqual([OCTET, 'public.data']);
+      expect(getMimeType(`x.${ext}`)).toBe(OCTET);
     }
   });
 

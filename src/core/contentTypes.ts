@@ -1,67 +1,18 @@
 /**
  * The content-type tables. Each one belongs to its own caller and they differ on purpose: the
- * document utilities' MIME and UTI tables, the viewer's MIME table, the Favorites screen's
+ * document utilities' MIME table, the viewer's MIME table, the Favorites screen's
  * classification and the viewer share's type by category.
  */
+import { DEFAULT_MIME_TYPE, documentMimeType } from '../platform/mimeTypes';
 import { extensionOf } from './records';
+
+export { DEFAULT_MIME_TYPE };
 
 type Table = Readonly<Record<string, string>>;
 
 function lookup(table: Table, key: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
-
-const MIME_TYPES: Table = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  rtf: 'application/rtf',
-  txt: 'text/plain',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  csv: 'text/csv',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  bmp: 'image/bmp',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  aac: 'audio/aac',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  avi: 'video/x-msvideo',
-  mkv: 'video/x-matroska',
-};
-
-const UTIS: Table = {
-  pdf: 'com.adobe.pdf',
-  doc: 'com.microsoft.word.doc',
-  docx: 'org.openxmlformats.wordprocessingml.document',
-  rtf: 'public.rtf',
-  txt: 'public.plain-text',
-  xls: 'com.microsoft.excel.xls',
-  xlsx: 'org.openxmlformats.spreadsheetml.sheet',
-  csv: 'public.comma-separated-values-text',
-  ppt: 'com.microsoft.powerpoint.ppt',
-  pptx: 'org.openxmlformats.presentationml.presentation',
-  jpg: 'public.jpeg',
-  jpeg: 'public.jpeg',
-  png: 'public.png',
-  gif: 'com.compuserve.gif',
-  bmp: 'com.microsoft.bmp',
-  mp3: 'public.mp3',
-  wav: 'com.microsoft.waveform-audio',
-  ogg: 'org.xiph.ogg',
-  aac: 'public.aac-audio',
-  mp4: 'public.mpeg-4',
-  mov: 'com.apple.quicktime-movie',
-  avi: 'public.avi',
-  mkv: 'org.matroska.mkv',
-};
 
 /** The document viewer's own table: no rtf, bmp, audio or video; adds webp, zip, json, xml, html. */
 const VIEWER_MIME_TYPES: Table = {
@@ -109,21 +60,7 @@ const SHARE_MIME_TYPES: readonly (readonly [string, string])[] = [
   ['powerpoint', 'application/vnd.ms-powerpoint'],
 ];
 
-export const DEFAULT_MIME_TYPE = 'application/octet-stream';
-export const DEFAULT_UTI = 'public.data';
-
-export function getMimeType(text: string): string {
-  return lookup(MIME_TYPES, extensionOf(text)) ?? DEFAULT_MIME_TYPE;
-}
-
-/** The extensions `getMimeType` gives this type for, in table order; none for an unknown type. */
-export function extensionsOfMimeType(type: string): string[] {
-  return Object.keys(MIME_TYPES).filter((ext) => MIME_TYPES[ext] === type);
-}
-
-export function getUTI(text: string): string {
-  return lookup(UTIS, extensionOf(text)) ?? DEFAULT_UTI;
-}
+export const getMimeType = documentMimeType;
 
 export function getMimeTypeFromExtension(name: string): string {
   return lookup(VIEWER_MIME_TYPES, extensionOf(name)) ?? DEFAULT_MIME_TYPE;

@@ -1,12 +1,19 @@
 /**
  * Files dropped on the window go the way of "Import File", one after another: the same name test,
- * the same clash question (each answered before the next file), the same import and its texts.
- * Only the kinds the picker offers are taken; folders and other kinds are named in one notice.
+ * the same clash question (each answered before the next file is taken), the same import and its
+ * texts. Only the kinds the picker offers are taken; folders and other kinds are named in one notice.
  */
 import type { DroppedFile, PickedFile, Services } from '../platform/types';
-import { extensionsOfMimeType } from './contentTypes';
+import { extensionsOfMimeType } from '../platform/mimeTypes';
 import { errorMessage } from './errors';
-import { ACCEPTED_DOCUMENT_TYPES, importPickedFile, acceptedName, type HomeImportActions } from './importing';
+import {
+  ACCEPTED_DOCUMENT_TYPES,
+  libraryFileName,
+  refusedName,
+  settlePickedFile,
+  type PickOutcome,
+} from './importing';
+import { errorNotice, notice, type Notice } from './outcomes';
 import { extensionOf } from './records';
 
 export interface Drop {
@@ -31,34 +38,41 @@ function leftOutMessage(folders: readonly string[], others: readonly string[]): 
   return parts.length ? parts.join('\n') : undefined;
 }
 
-/**
- * Imports the dropped files in turn. A single file is opened afterwards as a picked one is; of
- * several, none is opened on its own (the lists show them), though "Open Existing" still opens.
- */
-export async function importDroppedFiles(s: Services, home: HomeImportActions, drop: Drop): Promise<void> {
-  const { dialogs, log } = s;
+export interface DropPlan {
+  /** the files to bring in, one after another, each through `takeDroppedFile` and the import */
+  importable: readonly DroppedFile[];
+  /** a single dropped file is opened after its import, as a picked one is; of several, none is */
+  openAfterImport: boolean;
+  /** shown once at the end: what the drop leaves out */
+  leftOut: Notice | null;
+}
+
+/** What to do with a drop: nothing importable answers the notice alone. */
+export function planDrop(drop: Drop): DropPlan | Notice {
   const importable = drop.files.filter((file) => isImportableName(file.name));
   const others = drop.files.filter((file) => !isImportableName(file.name)).map((file) => file.name);
   const leftOut = leftOutMessage(drop.folders, others);
-  if (importable.length === 0) {
-    dialogs.alert(NOTHING_TO_IMPORT, leftOut ?? 'Drop files to import them.');
-    return;
-  }
-  const actions: HomeImportActions = { ...home, openAfterImport: drop.files.length === 1 };
+  if (importable.length === 0) return notice(NOTHING_TO_IMPORT, leftOut ?? 'Drop files to import them.');
+  return {
+    importable,
+    openAfterImport: drop.files.length === 1,
+    leftOut: leftOut ? notice('Not imported', leftOut) : null,
+  };
+}
 
-  for (const dropped of importable) {
-    // a name the library cannot hold is refused before anything is copied
-    if (acceptedName(s, dropped.name) === undefined) continue;
-    let copy: PickedFile;
-    try {
-      copy = await dropped.copy();
-      log.info('Document picked:', copy);
-    } catch (error) {
-      log.error('Error picking document:', error);
-      dialogs.alert('Error', `Failed to pick document: ${errorMessage(error)}`);
-      continue;
-    }
-    await importPickedFile(s, actions, copy, true);
+/**
+ * One dropped file, as a picked one: a name the library cannot hold is refused before anything is
+ * copied; then the copy into the cache, the name test and the clash test of "Import File".
+ */
+export async function takeDroppedFile(s: Services, dropped: DroppedFile): Promise<PickOutcome> {
+  if (libraryFileName(dropped.name) === undefined) return refusedName(s, dropped.name);
+  let copy: PickedFile;
+  try {
+    copy = await dropped.copy();
+    s.log.info('Document picked:', copy);
+  } catch (error) {
+    s.log.error('Error picking document:', error);
+    return { kind: 'failed', alert: errorNotice(`Failed to pick document: ${errorMessage(error)}`) };
   }
-  if (leftOut) dialogs.alert('Not imported', leftOut);
+  return settlePickedFile(s, copy);
 }

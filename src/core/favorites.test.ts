@@ -4,12 +4,14 @@ import * as nodePath from 'node:path';
 import { createTestEnvironment, DOCUMENT_DIR, type TestEnvironment } from '../platform/testing/environment';
 import { createFaultyFiles } from '../platform/testing/faultyFiles';
 import {
-  checkIfFavorite,
+  checkIfFavoriteForHome,
+  checkIfFavoriteForViewer,
   loadFavorites,
   removeFromFavorites,
   resetFavorites,
   toggleFavorite,
   type FavoriteRow,
+  type FavoritesLoad,
 } from './favorites';
 import type { DocumentRecord } from './records';
 
@@ -42,13 +44,30 @@ const record = (uri: string, extra: Partial<DocumentRecord> = {}): DocumentRecor
   type: 'pdf',
   ...extra,
 });
-const noReload = { loadRecentDocuments: () => undefined };
+let reloads = 0;
+beforeEach(() => {
+  reloads = 0;
+});
+/** The Home heart as the row uses it: shows the toggle's alert, starts the recent reload it asks for. */
+async function heart(document: DocumentRecord, services = env.services): Promise<boolean> {
+  const toggle = await toggleFavorite(services, document);
+  env.dialogs.alert(toggle.alert.title, toggle.alert.message);
+  if (toggle.reloadRecent) reloads++;
+  return toggle.favorite;
+}
 
-describe('checkIfFavorite', () => {
+/** The rows of a load that must succeed. */
+async function rowsOf(load: Promise<FavoritesLoad>): Promise<FavoriteRow[]> {
+  const outcome = await load;
+  if (outcome.kind !== 'loaded') throw new Error(`the load failed: ${outcome.alert.message}`);
+  return outcome.rows;
+}
+
+describe('checkIfFavoriteForHome and checkIfFavoriteForViewer', () => {
   it('answers false without a file: the Home rows leave it missing, the viewer creates "[]" silently', async () => {
-    await expect(checkIfFavorite(env.services, A, 'home')).resolves.toBe(false);
+    await expect(checkIfFavoriteForHome(env.services, A)).resolves.toBe(false);
     expect(favoritesExist()).toBe(false);
-    await expect(checkIfFavorite(env.services, A, 'viewer')).resolves.toBe(false);
+    await expect(checkIfFavoriteForViewer(env.services, A)).resolves.toBe(false);
     expect(favoritesText()).toBe('[]');
     expect(env.log.lines).toEqual([]);
   });
@@ -60,8 +79,8 @@ describe('checkIfFavorite', () => {
     ['no entry of the uri', [entry(B), 7, null, { name: 'x' }], false],
   ])('with %s answers %s on both screens; the viewer logs its answer', async (_case, content, expected) => {
     writeFavorites(content);
-    await expect(checkIfFavorite(env.services, A, 'home')).resolves.toBe(expected);
-    await expect(checkIfFavorite(env.services, A, 'viewer')).resolves.toBe(expected);
+    await expect(checkIfFavoriteForHome(env.services, A)).resolves.toBe(expected);
+    await expect(checkIfFavoriteForViewer(env.services, A)).resolves.toBe(expected);
     expect(env.log.lines.map((l) => [l.level, l.message, ...l.details])).toEqual([
       ['info', 'Is favorite:', expected],
     ]);
@@ -72,25 +91,16 @@ describe('checkIfFavorite', () => {
     ['JSON that is not a list', '{}'],
   ])('answers false and logs when the file is %s', async (_case, content) => {
     writeFavorites(content);
-    await expect(checkIfFavorite(env.services, A, 'home')).resolves.toBe(false);
-    await expect(checkIfFavorite(env.services, A, 'viewer')).resolves.toBe(false);
+    await expect(checkIfFavoriteForHome(env.services, A)).resolves.toBe(false);
+    await expect(checkIfFavoriteForViewer(env.services, A)).resolves.toBe(false);
     expect(env.log.messages('error')).toEqual(['Error checking if favorite:', 'Error checking favorites:']);
     expect(favoritesText()).toBe(content);
   });
 });
 
 describe('toggleFavorite', () => {
-  it('adds an entry (creating the file), shows "Added", answers true and starts the recent reload without waiting', async () => {
-    let reloads = 0;
-    const home = {
-      loadRecentDocuments: () => {
-        reloads++;
-        return new Promise<void>(() => undefined);
-      },
-    };
-    await expect(toggleFavorite(env.services, record(A, { size: 9, lastAccessed: 3 }), home)).resolves.toBe(
-      true,
-    );
+  it('adds an entry (creating the file), says "Added", answers true and asks for the recent reload', async () => {
+    await expect(heart(record(A, { size: 9, lastAccessed: 3 }))).resolves.toBe(true);
     expect(favoritesText()).toBe(`[{"uri":"${A}","name":"a.pdf","type":"pdf","addedAt":${T0}}]`);
     expect(env.dialogs.texts).toEqual([['Added', 'Document added to favorites']]);
     expect(env.dialogs.last()?.buttons).toBeUndefined();
@@ -103,14 +113,14 @@ describe('toggleFavorite', () => {
     ['notes.txt', '', 'word'],
     ['scan.pdf', 'image', 'image'],
   ])('stores %s with type %j as %s', async (name, type, stored) => {
-    await toggleFavorite(env.services, { name, uri: '/storage/emulated/0/' + name, type }, noReload);
+    await heart({ name, uri: '/storage/emulated/0/' + name, type });
     expect(JSON.parse(favoritesText())).toEqual([expect.objectContaining({ type: stored })]);
   });
 
   it('removes every entry of a uri that stands twice, keeps the rest, and answers false', async () => {
     const kept = [entry(B), A, { name: 'no uri' }, 42, entry('file://' + A)];
     writeFavorites([entry(A), kept[0], kept[1], entry(A, { addedAt: 2 }), kept[2], kept[3], kept[4]]);
-    await expect(toggleFavorite(env.services, record(A), noReload)).resolves.toBe(false);
+    await expect(heart(record(A))).resolves.toBe(false);
     expect(JSON.parse(favoritesText())).toEqual(kept);
     expect(env.dialogs.texts).toEqual([['Removed', 'Document removed from favorites']]);
   });
@@ -120,10 +130,7 @@ describe('toggleFavorite', () => {
     ['JSON that is not a list', '{}'],
   ])('sets the file aside when it is %s, adds the favourite and says "Added"', async (_case, content) => {
     writeFavorites(content);
-    let reloads = 0;
-    await expect(
-      toggleFavorite(env.services, record(A), { loadRecentDocuments: () => reloads++ }),
-    ).resolves.toBe(true);
+    await expect(heart(record(A))).resolves.toBe(true);
     expect(env.log.messages('error')).toEqual([]);
     expect(env.dialogs.texts).toEqual([['Added', 'Document added to favorites']]);
     expect(JSON.parse(favoritesText())).toEqual([entry(A, { addedAt: T0 })]);
@@ -138,10 +145,7 @@ describe('toggleFavorite', () => {
     writeFavorites(before);
     const { files, faults } = createFaultyFiles(env.files);
     faults.write.add(FAVORITES);
-    let reloads = 0;
-    const answer = await toggleFavorite({ ...env.services, files }, record(A), {
-      loadRecentDocuments: () => reloads++,
-    });
+    const answer = await heart(record(A), { ...env.services, files });
     expect(answer).toBe(false);
     expect(env.dialogs.texts).toEqual([['Error', 'Failed to update favorites']]);
     expect(env.log.messages('error')).toEqual(['Error toggling favorite:']);
@@ -152,7 +156,7 @@ describe('toggleFavorite', () => {
 
 describe('loadFavorites', () => {
   it('creates "[]" and answers an empty list without a file', async () => {
-    await expect(loadFavorites(env.services)).resolves.toEqual([]);
+    await expect(loadFavorites(env.services)).resolves.toEqual({ kind: 'loaded', rows: [] });
     expect(favoritesText()).toBe('[]');
   });
 
@@ -176,7 +180,7 @@ describe('loadFavorites', () => {
     ];
     writeFavorites(content);
     const before = favoritesText();
-    await expect(loadFavorites(env.services)).resolves.toEqual<FavoriteRow[]>([
+    await expect(rowsOf(loadFavorites(env.services))).resolves.toEqual<FavoriteRow[]>([
       { name: 'b.docx', uri: B, size: 6, type: 'word', modificationTime: fileTime },
       { name: 'a.pdf', uri: A, size: 3, type: 'pdf', modificationTime: fileTime },
       {
@@ -213,14 +217,14 @@ describe('loadFavorites', () => {
   it('drops only the element whose file cannot be examined', async () => {
     env.put(B);
     writeFavorites([entry('relative/x.pdf'), entry(B)]);
-    const rows = await loadFavorites(env.services);
-    expect(rows?.map((r) => r.uri)).toEqual([B]);
+    const rows = await rowsOf(loadFavorites(env.services));
+    expect(rows.map((r) => r.uri)).toEqual([B]);
     expect(env.log.messages('error')).toEqual(['Error loading favorite:']);
   });
 
   it('answers an empty list without an alert when the file is not JSON', async () => {
     writeFavorites('oops');
-    await expect(loadFavorites(env.services)).resolves.toEqual([]);
+    await expect(loadFavorites(env.services)).resolves.toEqual({ kind: 'loaded', rows: [] });
     expect(env.log.messages('error')).toEqual(['Error parsing favorites JSON:']);
     expect(env.dialogs.shown).toEqual([]);
     expect(favoritesText()).toBe('oops');
@@ -228,9 +232,11 @@ describe('loadFavorites', () => {
 
   it('fails as a whole, with "Failed to load favorites", when the file holds {}', async () => {
     writeFavorites('{}');
-    await expect(loadFavorites(env.services)).resolves.toBeNull();
+    await expect(loadFavorites(env.services)).resolves.toEqual({
+      kind: 'failed',
+      alert: { title: 'Error', message: 'Failed to load favorites' },
+    });
     expect(env.log.messages('error')).toEqual(['Error loading favorites:']);
-    expect(env.dialogs.texts).toEqual([['Error', 'Failed to load favorites']]);
   });
 });
 
@@ -244,15 +250,17 @@ describe('removeFromFavorites', () => {
 
   it('drops every element of the uri, bare texts included, and keeps the rest', async () => {
     writeFavorites([entry(A), A, entry(B), 'file://' + A, { name: 'no uri' }, entry(A, { addedAt: 5 })]);
-    await expect(removeFromFavorites(env.services, row(A))).resolves.toBe(true);
+    await expect(removeFromFavorites(env.services, row(A))).resolves.toEqual({ kind: 'removed' });
     expect(JSON.parse(favoritesText())).toEqual([entry(B), 'file://' + A, { name: 'no uri' }]);
     expect(env.dialogs.shown).toEqual([]);
   });
 
   it('fails with "Failed to remove from favorites" when the file is missing', async () => {
-    await expect(removeFromFavorites(env.services, row(A))).resolves.toBe(false);
+    await expect(removeFromFavorites(env.services, row(A))).resolves.toEqual({
+      kind: 'failed',
+      alert: { title: 'Error', message: 'Failed to remove from favorites' },
+    });
     expect(env.log.messages('error')).toEqual(['Error removing from favorites:']);
-    expect(env.dialogs.texts).toEqual([['Error', 'Failed to remove from favorites']]);
     expect(favoritesExist()).toBe(false);
   });
 
@@ -261,7 +269,7 @@ describe('removeFromFavorites', () => {
     ['not a list', '{}'],
   ])('sets the file aside when it is %s and leaves the empty list', async (_case, content) => {
     writeFavorites(content);
-    await expect(removeFromFavorites(env.services, row(A))).resolves.toBe(true);
+    await expect(removeFromFavorites(env.services, row(A))).resolves.toEqual({ kind: 'removed' });
     expect(env.dialogs.shown).toEqual([]);
     expect(favoritesText()).toBe('[]');
     expect(readFileSync(env.hostPath(`${FAVORITES}.damaged-${T0}`), 'utf8')).toBe(content);
@@ -271,11 +279,11 @@ describe('removeFromFavorites', () => {
 it('a bare-uri favourite never matches on Home: the toggle adds an object beside it, the list shows both, the remove drops both', async () => {
   env.put(A);
   writeFavorites([A]);
-  await expect(checkIfFavorite(env.services, A, 'home')).resolves.toBe(false);
-  await expect(toggleFavorite(env.services, record(A), noReload)).resolves.toBe(true);
-  const rows = await loadFavorites(env.services);
-  expect(rows?.map((r) => r.uri)).toEqual([A, A]);
-  await expect(removeFromFavorites(env.services, rows![0]!)).resolves.toBe(true);
+  await expect(checkIfFavoriteForHome(env.services, A)).resolves.toBe(false);
+  await expect(heart(record(A))).resolves.toBe(true);
+  const rows = await rowsOf(loadFavorites(env.services));
+  expect(rows.map((r) => r.uri)).toEqual([A, A]);
+  await expect(removeFromFavorites(env.services, rows[0]!)).resolves.toEqual({ kind: 'removed' });
   expect(favoritesText()).toBe('[]');
 });
 

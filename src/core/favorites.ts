@@ -7,6 +7,7 @@
 import type { Services } from '../platform/types';
 import { favoritesFilePath, withFileQueue, writeJsonFile } from './appData';
 import { getFileTypeFromName } from './contentTypes';
+import { errorNotice, notice, type Notice, type Question } from './outcomes';
 import { dropUriEntries, holdsUri, isJsonObject, readJsonList, readListForRewrite } from './jsonLists';
 import { getFileType, lastSegment, present, type DocumentRecord, type FavoriteEntry } from './records';
 
@@ -27,7 +28,8 @@ async function createdEmpty(s: Services, path: string): Promise<boolean> {
   return true;
 }
 
-async function checkHome(s: Services, uri: string): Promise<boolean> {
+/** A Home row's check: it never creates the file. */
+export async function checkIfFavoriteForHome(s: Services, uri: string): Promise<boolean> {
   const { files } = s;
   try {
     const path = favoritesFilePath(files);
@@ -40,7 +42,8 @@ async function checkHome(s: Services, uri: string): Promise<boolean> {
   }
 }
 
-async function checkViewer(s: Services, uri: string): Promise<boolean> {
+/** The viewer's check: it creates the file as "[]" when missing and logs its answer. */
+export async function checkIfFavoriteForViewer(s: Services, uri: string): Promise<boolean> {
   const { files } = s;
   try {
     const path = favoritesFilePath(files);
@@ -58,25 +61,20 @@ async function checkViewer(s: Services, uri: string): Promise<boolean> {
   }
 }
 
-/**
- * Whether the uri is a favourite. The Home rows never create the file; the viewer creates it as "[]"
- * when missing and logs its answer.
- */
-export function checkIfFavorite(s: Services, uri: string, variant: 'home' | 'viewer'): Promise<boolean> {
-  return variant === 'home' ? checkHome(s, uri) : checkViewer(s, uri);
+/** What a heart press did: the new state (false after a failure), its alert, and whether Recent reloads. */
+export interface FavoriteToggle {
+  favorite: boolean;
+  alert: Notice;
+  /** Home's recent list reloads, without waiting, after a write that went through */
+  reloadRecent: boolean;
 }
 
 /**
- * The Home heart: drops every entry of the document, or appends one; answers the new state
- * (false after a failure). Tells the user once the write went through, then starts the Home
- * recent-list reload; a failed write shows only the error.
+ * The Home heart: drops every entry of the document, or appends one. The alert tells what the
+ * write did once it went through; a failed write gives only the error.
  */
-export async function toggleFavorite(
-  s: Services,
-  document: DocumentRecord,
-  home: { loadRecentDocuments: () => unknown },
-): Promise<boolean> {
-  const { files, dialogs } = s;
+export async function toggleFavorite(s: Services, document: DocumentRecord): Promise<FavoriteToggle> {
+  const { files } = s;
   try {
     const path = favoritesFilePath(files);
     const added = await withFileQueue(s, path, async () => {
@@ -99,14 +97,16 @@ export async function toggleFavorite(
       await writeJsonFile(s, path, [...list, entry]);
       return true;
     });
-    if (added) dialogs.alert('Added', 'Document added to favorites');
-    else dialogs.alert('Removed', 'Document removed from favorites');
-    void home.loadRecentDocuments();
-    return added;
+    return {
+      favorite: added,
+      alert: added
+        ? notice('Added', 'Document added to favorites')
+        : notice('Removed', 'Document removed from favorites'),
+      reloadRecent: true,
+    };
   } catch (error) {
     s.log.error('Error toggling favorite:', error);
-    dialogs.alert('Error', 'Failed to update favorites');
-    return false;
+    return { favorite: false, alert: errorNotice('Failed to update favorites'), reloadRecent: false };
   }
 }
 
@@ -135,37 +135,50 @@ async function favoriteRow(s: Services, element: unknown): Promise<FavoriteRow |
   }
 }
 
+export type FavoritesLoad = { kind: 'loaded'; rows: FavoriteRow[] } | { kind: 'failed'; alert: Notice };
+
 /**
- * The Favorites screen's list: rows for the favourites whose files exist, in file order.
- * null when the whole load failed (the screen keeps what it shows). Writes only to create the file.
+ * The Favorites screen's list: rows for the favourites whose files exist, in file order; when the
+ * whole load fails, the screen keeps what it shows. Writes only to create the file.
  */
-export async function loadFavorites(s: Services): Promise<FavoriteRow[] | null> {
+export async function loadFavorites(s: Services): Promise<FavoritesLoad> {
   const { files } = s;
   try {
     const path = favoritesFilePath(files);
     const text = await withFileQueue(s, path, async () =>
       (await createdEmpty(s, path)) ? undefined : files.readText(path),
     );
-    if (text === undefined) return [];
+    if (text === undefined) return { kind: 'loaded', rows: [] };
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch (error) {
       s.log.error('Error parsing favorites JSON:', error);
-      return [];
+      return { kind: 'loaded', rows: [] };
     }
     if (!Array.isArray(parsed)) throw new TypeError('favorites.json does not hold a list');
     const rows = await Promise.all(parsed.map((element) => favoriteRow(s, element)));
-    return rows.filter((row): row is FavoriteRow => row !== null);
+    return { kind: 'loaded', rows: rows.filter((row): row is FavoriteRow => row !== null) };
   } catch (error) {
     s.log.error('Error loading favorites:', error);
-    s.dialogs.alert('Error', 'Failed to load favorites');
-    return null;
+    return { kind: 'failed', alert: errorNotice('Failed to load favorites') };
   }
 }
 
-/** Drops every element of the row's uri, bare texts included; true when the file was written. */
-export async function removeFromFavorites(s: Services, row: FavoriteRow): Promise<boolean> {
+export type FavoriteRemoval = { kind: 'removed' } | { kind: 'failed'; alert: Notice };
+
+/** The confirmation of the Favorites screen's heart. */
+export const removeFavoriteQuestion = (row: { name: string }): Question<'remove'> => ({
+  title: 'Remove from Favorites',
+  message: `Remove "${row.name}" from favorites?`,
+  choices: [
+    { text: 'Cancel', style: 'cancel', choice: null },
+    { text: 'Remove', style: 'destructive', choice: 'remove' },
+  ],
+});
+
+/** "Remove": drops every element of the row's uri, bare texts included. */
+export async function removeFromFavorites(s: Services, row: FavoriteRow): Promise<FavoriteRemoval> {
   const { files } = s;
   try {
     const path = favoritesFilePath(files);
@@ -177,11 +190,10 @@ export async function removeFromFavorites(s: Services, row: FavoriteRow): Promis
       );
       await writeJsonFile(s, path, kept);
     });
-    return true;
+    return { kind: 'removed' };
   } catch (error) {
     s.log.error('Error removing from favorites:', error);
-    s.dialogs.alert('Error', 'Failed to remove from favorites');
-    return false;
+    return { kind: 'failed', alert: errorNotice('Failed to remove from favorites') };
   }
 }
 

@@ -9,9 +9,10 @@ import {
 } from '../platform/testing/environment';
 import {
   ACCEPTED_DOCUMENT_TYPES,
+  FILE_EXISTS_QUESTION,
   importDocumentToApp,
+  importPickedDocument,
   pickDocument,
-  type HomeImportActions,
 } from './importing';
 
 const LIBRARY = DOCUMENT_DIR + 'pdfs/';
@@ -36,35 +37,16 @@ function willPick(name: string, content = 'picked'): PickedFile {
   return file;
 }
 
-/** The Home screen's side of an import, recording what it was asked to do in order. */
-function homeActions(overrides: Partial<HomeImportActions> = {}) {
-  const events: string[] = [];
-  const home: HomeImportActions = {
-    setBusy: (busy) => events.push(`busy ${busy}`),
-    loadSavedDocuments: async () => {
-      events.push(`loadSaved after "${env.dialogs.last()?.title}"`);
-    },
-    loadRecentDocuments: async () => {
-      events.push('loadRecent');
-    },
-    openDocument: (document) => {
-      events.push(`open ${document.uri} ${document.name}`);
-      return new Promise(() => undefined);
-    },
-    ...overrides,
-  };
-  return { home, events };
+/** Picks, then imports what the pick allows, as Home does with a name that is free. */
+async function pickAndImport() {
+  const picked = await pickDocument(env.services);
+  if (picked.kind !== 'picked') return { picked };
+  return { picked, imported: await importPickedDocument(env.services, picked.document) };
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
-
-describe('pickDocument', () => {
+describe('pickDocument and importPickedDocument', () => {
   it('asks the picker for the eight document types with copy-to-cache, and does nothing on cancel', async () => {
-    const { home, events } = homeActions();
-    await pickDocument(env.services, home);
+    expect(await pickDocument(env.services)).toEqual({ kind: 'canceled' });
     expect(env.picker.requests).toEqual([
       {
         type: [
@@ -82,44 +64,36 @@ describe('pickDocument', () => {
     ]);
     expect(env.picker.requests[0]?.type).toEqual(ACCEPTED_DOCUMENT_TYPES);
     expect(env.log.lines.map((l) => [l.level, l.message])).toEqual([['info', 'Document picking canceled']]);
-    expect(events).toEqual([]);
     expect(env.dialogs.shown).toEqual([]);
     expect(exists(LIBRARY)).toBe(false);
   });
 
-  it('imports a new file: copies it, records it, says "Success", reloads both lists in order, then opens it', async () => {
+  it('imports a new file: copies it, records it, says "Success" and asks to open the copy', async () => {
     const picked = willPick('Report.pdf', 'pdf bytes');
-    const { home, events } = homeActions();
-    await pickDocument(env.services, home);
     const target = LIBRARY + 'Report.pdf';
+    expect(await pickAndImport()).toEqual({
+      picked: { kind: 'picked', document: { source: picked.uri, name: 'Report.pdf' } },
+      imported: {
+        kind: 'imported',
+        alert: { title: 'Success', message: 'Document imported successfully' },
+        open: { uri: target, name: 'Report.pdf' },
+      },
+    });
     expect(read(target)).toBe('pdf bytes');
-    expect(events).toEqual([
-      'busy true',
-      'loadSaved after "Success"',
-      'loadRecent',
-      `open ${target} Report.pdf`,
-      'busy false',
-    ]);
-    expect(env.dialogs.texts).toEqual([['Success', 'Document imported successfully']]);
     expect(JSON.parse(read(RECENT))).toEqual([
       expect.objectContaining({ name: 'Report.pdf', uri: target, type: 'pdf', lastAccessed: T0, size: 9 }),
     ]);
     expect(env.log.lines[0]).toMatchObject({ level: 'info', message: 'Document picked:', details: [picked] });
     expect(exists(picked.uri)).toBe(true);
+    expect(env.dialogs.shown).toEqual([]);
   });
 
-  it('adds the copy to the stored scan list before the reload, so its category tab shows it at once', async () => {
+  it('adds the copy to the stored scan list, so its category tab shows it on the reload that follows', async () => {
     const scanned = { name: 'shared.pdf', uri: '/storage/emulated/0/Download/shared.pdf', type: 'pdf' };
     env.put(DOCUMENT_DIR + 'documents_list.json', JSON.stringify([scanned]));
     willPick('Report.pdf', 'pdf bytes');
-    const stored: unknown[] = [];
-    const { home } = homeActions({
-      loadSavedDocuments: async () => {
-        stored.push(...JSON.parse(read(DOCUMENT_DIR + 'documents_list.json')));
-      },
-    });
-    await pickDocument(env.services, home);
-    expect(stored).toEqual([
+    expect((await pickAndImport()).imported?.kind).toBe('imported');
+    expect(JSON.parse(read(DOCUMENT_DIR + 'documents_list.json'))).toEqual([
       {
         name: 'Report.pdf',
         uri: LIBRARY + 'Report.pdf',
@@ -134,10 +108,9 @@ describe('pickDocument', () => {
 
   it('imports a name holding "/" under its last segment, and a name without extension as "other"', async () => {
     willPick('some/folder/notes');
-    const { home, events } = homeActions();
-    await pickDocument(env.services, home);
+    const { imported } = await pickAndImport();
     expect(read(LIBRARY + 'notes')).toBe('picked');
-    expect(events).toContain(`open ${LIBRARY}notes notes`);
+    expect(imported).toMatchObject({ open: { uri: `${LIBRARY}notes`, name: 'notes' } });
     expect(JSON.parse(read(RECENT))[0]).toMatchObject({ name: 'notes', type: 'other' });
   });
 
@@ -158,73 +131,60 @@ describe('pickDocument', () => {
     `${'n'.repeat(252)}.pdf`,
   ])('refuses the picked name %j with "Invalid file name", copying nothing', async (name) => {
     willPick(name);
-    const { home, events } = homeActions();
-    await pickDocument(env.services, home);
-    expect(env.dialogs.texts).toEqual([['Error', 'Invalid file name']]);
-    expect(events).toEqual([]);
+    expect(await pickDocument(env.services)).toEqual({
+      kind: 'failed',
+      alert: { title: 'Error', message: 'Invalid file name' },
+    });
     expect(exists(LIBRARY)).toBe(false);
     expect(exists(RECENT)).toBe(false);
   });
 
   describe('when the name is already in the library', () => {
-    let events: string[];
-    beforeEach(async () => {
+    beforeEach(() => {
       env.put(LIBRARY + 'a.pdf', 'old');
-      willPick('a.pdf', 'new');
-      const actions = homeActions();
-      events = actions.events;
-      await pickDocument(env.services, actions.home);
-      expect(env.dialogs.last()).toMatchObject({
-        title: 'File Already Exists',
-        message: 'A file with this name already exists. Do you want to replace it?',
-      });
-      expect(env.dialogs.last()?.buttons?.map((b) => [b.text, b.style])).toEqual([
-        ['Cancel', 'cancel'],
-        ['Replace', 'default'],
-        ['Open Existing', 'default'],
-      ]);
-      expect(events).toEqual([]);
     });
 
-    it('"Cancel" leaves everything as it was', () => {
-      env.dialogs.press('Cancel');
+    it('asks whether to replace it or open the existing copy, and changes nothing yet', async () => {
+      const picked = willPick('a.pdf', 'new');
+      expect(await pickDocument(env.services)).toEqual({
+        kind: 'clash',
+        document: { source: picked.uri, name: 'a.pdf' },
+        existing: { uri: LIBRARY + 'a.pdf', name: 'a.pdf' },
+      });
+      expect(FILE_EXISTS_QUESTION).toEqual({
+        title: 'File Already Exists',
+        message: 'A file with this name already exists. Do you want to replace it?',
+        choices: [
+          { text: 'Cancel', style: 'cancel', choice: null },
+          { text: 'Replace', style: 'default', choice: 'replace' },
+          { text: 'Open Existing', style: 'default', choice: 'openExisting' },
+        ],
+      });
       expect(read(LIBRARY + 'a.pdf')).toBe('old');
-      expect(events).toEqual([]);
       expect(exists(RECENT)).toBe(false);
     });
 
     it('"Replace" copies over the old file, says "Success" and opens it', async () => {
-      env.dialogs.press('Replace');
-      await until(() => events.includes('busy false'));
+      const picked = willPick('a.pdf', 'new');
+      const outcome = await importPickedDocument(env.services, { source: picked.uri, name: 'a.pdf' });
+      expect(outcome).toMatchObject({ kind: 'imported', open: { uri: `${LIBRARY}a.pdf`, name: 'a.pdf' } });
       expect(read(LIBRARY + 'a.pdf')).toBe('new');
-      expect(env.dialogs.texts.at(-1)).toEqual(['Success', 'Document imported successfully']);
-      expect(events).toContain(`open ${LIBRARY}a.pdf a.pdf`);
-    });
-
-    it('"Open Existing" opens the old file without copying', () => {
-      env.dialogs.press('Open Existing');
-      expect(events).toEqual([`open ${LIBRARY}a.pdf a.pdf`]);
-      expect(read(LIBRARY + 'a.pdf')).toBe('old');
-      expect(exists(RECENT)).toBe(false);
     });
   });
 
   it('still reports "Success" and opens the document when recent.json cannot be read', async () => {
     mkdirSync(env.hostPath(RECENT), { recursive: true });
     willPick('a.pdf');
-    const { home, events } = homeActions();
-    await pickDocument(env.services, home);
-    expect(env.dialogs.texts).toEqual([['Success', 'Document imported successfully']]);
-    expect(events).toContain(`open ${LIBRARY}a.pdf a.pdf`);
+    const { imported } = await pickAndImport();
+    expect(imported).toMatchObject({ kind: 'imported', open: { uri: `${LIBRARY}a.pdf` } });
     expect(env.log.messages('error')).toEqual(['Error adding to recent documents:']);
   });
 
   it('records the import over a recent.json that does not parse, keeping the damaged one aside', async () => {
     env.put(RECENT, '{broken');
     willPick('a.pdf');
-    const { home } = homeActions();
-    await pickDocument(env.services, home);
-    expect(env.dialogs.texts).toEqual([['Success', 'Document imported successfully']]);
+    const { imported } = await pickAndImport();
+    expect(imported?.kind).toBe('imported');
     expect(JSON.parse(read(RECENT))).toEqual([expect.objectContaining({ uri: LIBRARY + 'a.pdf' })]);
     expect(read(`${RECENT}.damaged-${T0}`)).toBe('{broken');
     expect(env.log.messages('error')).toEqual([]);
@@ -241,41 +201,21 @@ describe('pickDocument', () => {
       () => (env.picker.next = { canceled: false, assets: [] }),
       'Failed to pick document: No document was picked',
     ],
-  ])('shows "Failed to pick document" when %s', async (_case, arrange, message) => {
+  ])('answers "Failed to pick document" when %s', async (_case, arrange, message) => {
     arrange();
-    const { home, events } = homeActions();
-    await pickDocument(env.services, home);
+    expect(await pickDocument(env.services)).toEqual({ kind: 'failed', alert: { title: 'Error', message } });
     expect(env.log.messages('error')).toEqual(['Error picking document:']);
-    expect(env.dialogs.texts).toEqual([['Error', message]]);
-    expect(events).toEqual([]);
   });
 
-  it("shows the copy's own failure text, clears the busy flag and reloads nothing", async () => {
-    env.picker.next = {
-      canceled: false,
-      assets: [{ name: 'a.pdf', uri: CACHE_DIR + 'DocumentPicker/gone/a.pdf' }],
-    };
-    const { home, events } = homeActions();
-    await pickDocument(env.services, home);
-    expect(env.log.messages('error')).toEqual(['Error importing document:']);
-    const [title, message] = env.dialogs.texts[0] ?? [];
-    expect(title).toBe('Error');
-    expect(message).toBe(`File '${CACHE_DIR}DocumentPicker/gone/a.pdf' does not exist.`);
-    expect(events).toEqual(['busy true', 'busy false']);
-  });
-
-  it('shows "Failed to import document" when a reload fails, and clears the busy flag', async () => {
-    willPick('a.pdf');
-    const { home, events } = homeActions({
-      loadSavedDocuments: () => Promise.reject(new Error('list broke')),
+  it("answers the copy's own failure text", async () => {
+    const outcome = await importPickedDocument(env.services, {
+      source: CACHE_DIR + 'DocumentPicker/gone/a.pdf',
+      name: 'a.pdf',
     });
-    await pickDocument(env.services, home);
     expect(env.log.messages('error')).toEqual(['Error importing document:']);
-    expect(env.dialogs.texts).toEqual([
-      ['Success', 'Document imported successfully'],
-      ['Error', 'Failed to import document: list broke'],
-    ]);
-    expect(events).toEqual(['busy true', 'busy false']);
+    expect(outcome.kind).toBe('failed');
+    expect(outcome.alert.title).toBe('Error');
+    expect(outcome.alert.message).toBe(`File '${CACHE_DIR}DocumentPicker/gone/a.pdf' does not exist.`);
   });
 });
 

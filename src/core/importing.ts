@@ -3,6 +3,7 @@ import type { FileInfo, PickedFile, Services } from '../platform/types';
 import { libraryFolderPath } from './appData';
 import { errorMessage } from './errors';
 import { addToRecentDocuments } from './recent';
+import { errorNotice, notice, type Notice, type Question } from './outcomes';
 import { lastSegment } from './records';
 import { addToScanList } from './scanList';
 
@@ -21,15 +22,33 @@ export const ACCEPTED_DOCUMENT_TYPES = [
 export type ImportResult =
   { success: true; uri: string; fileInfo: FileInfo } | { success: false; message: string };
 
-/** What the Home screen hands to its import. */
-export interface HomeImportActions {
-  setBusy(busy: boolean): void;
-  loadSavedDocuments(): Promise<void>;
-  loadRecentDocuments(): Promise<void>;
-  openDocument(document: { uri: string; name: string }): unknown;
-  /** false: a successful import does not open the copy (one of several dropped at once) */
-  openAfterImport?: boolean;
+/** A picked file that the library can hold, under its library name. */
+export interface PickedDocument {
+  source: string;
+  name: string;
 }
+
+export type PickOutcome =
+  | { kind: 'canceled' }
+  | { kind: 'picked'; document: PickedDocument }
+  /** the name is in the library already: ask, and replace or open the existing copy */
+  | { kind: 'clash'; document: PickedDocument; existing: { uri: string; name: string } }
+  | { kind: 'failed'; alert: Notice };
+
+export const FILE_EXISTS_QUESTION: Question<'replace' | 'openExisting'> = {
+  title: 'File Already Exists',
+  message: 'A file with this name already exists. Do you want to replace it?',
+  choices: [
+    { text: 'Cancel', style: 'cancel', choice: null },
+    { text: 'Replace', style: 'default', choice: 'replace' },
+    { text: 'Open Existing', style: 'default', choice: 'openExisting' },
+  ],
+};
+
+export type ImportOutcome =
+  /** Home reloads its saved and then its recent list, waiting for each, and then opens the copy */
+  | { kind: 'imported'; alert: Notice; open: { uri: string; name: string } }
+  | { kind: 'failed'; alert: Notice };
 
 export const INVALID_NAME_MESSAGE = 'Invalid file name';
 
@@ -104,93 +123,57 @@ export async function importDocumentToApp(s: Services, source: string, name: str
   }
 }
 
-/** The Home screen's import step: copy, tell the user, reload both lists in order, then open the copy. */
-export async function importDocument(
+/**
+ * The Home screen's import step, once the name is settled: copy and record. Home holds its busy
+ * flag from the start of this step to the end of what the outcome asks for.
+ */
+export async function importPickedDocument(
   s: Services,
-  home: HomeImportActions,
-  source: string,
-  name: string,
-): Promise<void> {
-  const { dialogs } = s;
+  { source, name }: PickedDocument,
+): Promise<ImportOutcome> {
   try {
-    home.setBusy(true);
     const result = await importDocumentToApp(s, source, name);
-    if (result.success) {
-      dialogs.alert('Success', 'Document imported successfully');
-      await home.loadSavedDocuments();
-      await home.loadRecentDocuments();
-      if (home.openAfterImport !== false) void home.openDocument({ uri: result.uri, name });
-    } else {
-      dialogs.alert('Error', result.message);
-    }
-    home.setBusy(false);
+    if (!result.success) return { kind: 'failed', alert: errorNotice(result.message) };
+    return {
+      kind: 'imported',
+      alert: notice('Success', 'Document imported successfully'),
+      open: { uri: result.uri, name },
+    };
   } catch (error) {
     s.log.error('Error importing document:', error);
-    home.setBusy(false);
-    dialogs.alert('Error', `Failed to import document: ${errorMessage(error)}`);
+    return { kind: 'failed', alert: errorNotice(`Failed to import document: ${errorMessage(error)}`) };
   }
-}
-
-/** The library name of a picked file, or undefined once the user was told "Invalid file name". */
-export function acceptedName(s: Pick<Services, 'dialogs' | 'log'>, pickedName: string): string | undefined {
-  const name = libraryFileName(pickedName);
-  if (name === undefined) {
-    s.log.error('Error picking document:', new Error(`${INVALID_NAME_MESSAGE}: "${pickedName}"`));
-    s.dialogs.alert('Error', INVALID_NAME_MESSAGE);
-  }
-  return name;
 }
 
 /**
- * What follows a pick: the name test, the clash question (Cancel, Replace, Open Existing) and the
- * import. Ends once the question is shown, or, with `awaitChoice`, once the chosen action has ended,
- * so files can be brought in one after another. Handles its own failures.
+ * What follows a pick (or a drop): the name test, then whether the name is in the library already.
+ * The screen then imports, or asks first on a clash.
  */
-export async function importPickedFile(
-  s: Services,
-  home: HomeImportActions,
-  file: PickedFile,
-  awaitChoice = false,
-): Promise<void> {
-  const { files, dialogs, log } = s;
+export async function settlePickedFile(s: Services, file: PickedFile): Promise<PickOutcome> {
+  const { files, log } = s;
   try {
-    const name = acceptedName(s, file.name);
-    if (name === undefined) return;
+    const name = libraryFileName(file.name);
+    if (name === undefined) return refusedName(s, file.name);
+    const document = { source: file.uri, name };
     const existing = libraryFolderPath(files) + name;
-    if ((await files.getInfo(existing)).exists) {
-      const chosen = new Promise<void>((resolve) => {
-        const then = (action: () => unknown) => () => void Promise.resolve(action()).finally(resolve);
-        dialogs.alert(
-          'File Already Exists',
-          'A file with this name already exists. Do you want to replace it?',
-          [
-            { text: 'Cancel', style: 'cancel', onPress: then(() => undefined) },
-            {
-              text: 'Replace',
-              style: 'default',
-              onPress: then(() => importDocument(s, home, file.uri, name)),
-            },
-            {
-              text: 'Open Existing',
-              style: 'default',
-              onPress: then(() => void home.openDocument({ uri: existing, name })),
-            },
-          ],
-        );
-      });
-      if (awaitChoice) await chosen;
-      return;
-    }
-    await importDocument(s, home, file.uri, name);
+    if ((await files.getInfo(existing)).exists)
+      return { kind: 'clash', document, existing: { uri: existing, name } };
+    return { kind: 'picked', document };
   } catch (error) {
     log.error('Error picking document:', error);
-    dialogs.alert('Error', `Failed to pick document: ${errorMessage(error)}`);
+    return { kind: 'failed', alert: errorNotice(`Failed to pick document: ${errorMessage(error)}`) };
   }
 }
 
-/** The Home screen's import action: pick, ask on a name clash, import. Handles its own failures. */
-export async function pickDocument(s: Services, home: HomeImportActions): Promise<void> {
-  const { dialogs, log } = s;
+/** "Invalid file name", logged with the name as given. */
+export function refusedName(s: Pick<Services, 'log'>, pickedName: string): PickOutcome {
+  s.log.error('Error picking document:', new Error(`${INVALID_NAME_MESSAGE}: "${pickedName}"`));
+  return { kind: 'failed', alert: errorNotice(INVALID_NAME_MESSAGE) };
+}
+
+/** The Home screen's import action: the picker, then what the name allows. */
+export async function pickDocument(s: Services): Promise<PickOutcome> {
+  const { log } = s;
   let file: PickedFile;
   try {
     // No copy to the cache: Android's picker would make it on the main thread, freezing the app
@@ -198,7 +181,7 @@ export async function pickDocument(s: Services, home: HomeImportActions): Promis
     const picked = await s.picker.pick({ type: [...ACCEPTED_DOCUMENT_TYPES], copyToCacheDirectory: false });
     if (picked.canceled) {
       log.info('Document picking canceled');
-      return;
+      return { kind: 'canceled' };
     }
     const first = picked.assets[0];
     if (!first) throw new Error('No document was picked');
@@ -206,8 +189,7 @@ export async function pickDocument(s: Services, home: HomeImportActions): Promis
     log.info('Document picked:', file);
   } catch (error) {
     log.error('Error picking document:', error);
-    dialogs.alert('Error', `Failed to pick document: ${errorMessage(error)}`);
-    return;
+    return { kind: 'failed', alert: errorNotice(`Failed to pick document: ${errorMessage(error)}`) };
   }
-  await importPickedFile(s, home, file);
+  return settlePickedFile(s, file);
 }

@@ -4,9 +4,9 @@ import { readFileSync } from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { createTestEnvironment, DOCUMENT_DIR, type TestEnvironment } from '../platform/testing/environment';
-import { checkIfFavorite, loadFavorites, removeFromFavorites, toggleFavorite } from './favorites';
+import { checkIfFavoriteForViewer, loadFavorites, removeFromFavorites, toggleFavorite } from './favorites';
 import { addToRecentDocuments, updateRecentDocuments } from './recent';
-import { deleteDocument } from './shareDelete';
+import { deleteDocumentFromViewer } from './shareDelete';
 
 const FAVORITES = DOCUMENT_DIR + 'favorites.json';
 const RECENT = DOCUMENT_DIR + 'recent.json';
@@ -22,16 +22,17 @@ const readList = (virtual: string) =>
   JSON.parse(readFileSync(env.hostPath(virtual), 'utf8')) as { uri: string }[];
 const uris = (prefix: string) =>
   Array.from({ length: COUNT }, (_, i) => `/storage/emulated/0/${prefix}${i}.pdf`);
-const noReload = { loadRecentDocuments: () => undefined };
+/** The new state a heart press answers. */
+const heart = async (uri: string, name = 'n') => (await toggleFavorite(env.services, { name, uri })).favorite;
 
 it('keeps every favourite of many toggles started at once, with the create-"[]" writes of the checks and loads among them', async () => {
   const docs = uris('fav');
   docs.forEach((uri) => env.put(uri));
   const answers = await Promise.all([
-    checkIfFavorite(env.services, docs[0]!, 'viewer'),
+    checkIfFavoriteForViewer(env.services, docs[0]!),
     loadFavorites(env.services),
-    ...docs.map((uri) => toggleFavorite(env.services, { name: nodePath.basename(uri), uri }, noReload)),
-    checkIfFavorite(env.services, docs[1]!, 'viewer'),
+    ...docs.map((uri) => heart(uri, nodePath.basename(uri))),
+    checkIfFavoriteForViewer(env.services, docs[1]!),
     loadFavorites(env.services),
   ]);
   expect(answers.slice(2, 2 + COUNT)).toEqual(docs.map(() => true));
@@ -45,10 +46,10 @@ it('keeps every change when removals and additions overlap', async () => {
   const [stay, go] = [docs.slice(0, COUNT / 2), docs.slice(COUNT / 2)];
   env.put(FAVORITES, JSON.stringify(go.map((uri) => ({ uri, name: 'n', type: 'pdf', addedAt: 1 }))));
   await Promise.all([
-    ...stay.map((uri) => toggleFavorite(env.services, { name: 'n', uri }, noReload)),
+    ...stay.map((uri) => heart(uri)),
     ...go.map((uri, i) =>
       i % 2
-        ? toggleFavorite(env.services, { name: 'n', uri }, noReload)
+        ? heart(uri)
         : removeFromFavorites(env.services, { name: 'n', uri, type: 'pdf', modificationTime: 1 }),
     ),
   ]);
@@ -76,18 +77,10 @@ it('a delete pressed while the viewer is still recording the same document leave
   const target = docs[0]!;
   env.put(FAVORITES, JSON.stringify([{ uri: target, name: 'n', type: 'pdf', addedAt: 1 }]));
   const recordings = docs.map((uri) => updateRecentDocuments(env.services, uri, 'pdf'));
-  let closed = false;
-  deleteDocument(env.services, {
-    variant: 'viewer',
-    uri: target,
-    isFavorite: true,
-    goBack: () => (closed = true),
-  });
-  env.dialogs.press('Delete');
-  const toggles = docs.slice(1).map((uri) => toggleFavorite(env.services, { name: 'n', uri }, noReload));
+  const deletion = deleteDocumentFromViewer(env.services, target, { isFavorite: true });
+  const toggles = docs.slice(1).map((uri) => heart(uri));
   await Promise.all([...recordings, ...toggles]);
-  for (let i = 0; i < 400 && !closed; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(closed).toBe(true);
+  expect(await deletion).toMatchObject({ kind: 'deleted', goBack: true });
   expect(readList(RECENT).map((e) => e.uri)).toEqual(expect.not.arrayContaining([target]));
   expect(readList(RECENT)).toHaveLength(COUNT - 1);
   expect(readList(FAVORITES).map((e) => e.uri)).toEqual(docs.slice(1));

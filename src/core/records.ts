@@ -1,4 +1,7 @@
 /** Document records, categories and the extension rule shared by every list. */
+import { extensionOf } from '../platform/paths';
+
+export { asFileUri, entryPath, extensionOf, lastSegment, withoutFileScheme } from '../platform/paths';
 
 export type DocumentCategory =
   'pdf' | 'word' | 'excel' | 'powerpoint' | 'image' | 'audio' | 'video' | 'other';
@@ -33,35 +36,6 @@ export interface FavoriteEntry {
   name: string;
   type: string;
   addedAt: number;
-}
-
-/**
- * The text after the last ".", lower-cased; a text without "." is its own extension.
- * Nothing else is stripped: applied to a path, the whole text counts.
- */
-export function extensionOf(text: string): string {
-  const dot = text.lastIndexOf('.');
-  return (dot < 0 ? text : text.slice(dot + 1)).toLowerCase();
-}
-
-/** A path as a "file://" URL; one that already is stays as it is. */
-export function asFileUri(path: string): string {
-  return path.startsWith('file://') ? path : `file://${path}`;
-}
-
-/** The plain path of a "file://" URL; a plain path stays as it is. */
-export function withoutFileScheme(path: string): string {
-  return path.startsWith('file://') ? path.slice('file://'.length) : path;
-}
-
-/** The path of an entry of a folder, with "/" between only where the folder does not end in one. */
-export function entryPath(folder: string, name: string): string {
-  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
-}
-
-/** The part after the last "/" (the whole text when it holds none). */
-export function lastSegment(text: string): string {
-  return text.slice(text.lastIndexOf('/') + 1);
 }
 
 const CATEGORY_BY_EXTENSION: ReadonlyMap<string, DocumentCategory> = new Map(

@@ -3,7 +3,14 @@ import * as nodePath from 'node:path';
 
 import { createTestEnvironment, DOCUMENT_DIR, type TestEnvironment } from '../platform/testing/environment';
 import type { DocumentRecord } from './records';
-import { deleteDocument, shareDocument, type DeleteTarget } from './shareDelete';
+import {
+  DELETE_DOCUMENT_QUESTION,
+  deleteDocumentFromHome,
+  deleteDocumentFromViewer,
+  shareDocumentFromHome,
+  shareDocumentFromViewer,
+  type ShareOutcome,
+} from './shareDelete';
 
 const FAVORITES = DOCUMENT_DIR + 'favorites.json';
 const RECENT = DOCUMENT_DIR + 'recent.json';
@@ -23,10 +30,9 @@ const exists = (virtual: string) => existsSync(env.hostPath(virtual));
 const record = (uri: string, type?: string): DocumentRecord => ({ name: nodePath.basename(uri), uri, type });
 const logged = () => env.log.lines.map((l) => [l.level, l.message]);
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(condition()).toBe(true);
-}
+/** The [title, message] of the alert an outcome asks for, if any. */
+const alertOf = (outcome: { kind: string } | { kind: string; alert: { title: string; message: string } }) =>
+  'alert' in outcome ? [outcome.alert.title, outcome.alert.message] : undefined;
 
 describe('shareDocument', () => {
   it.each([
@@ -35,8 +41,11 @@ describe('shareDocument', () => {
   ])('sends each variant its own request for %s', async (_case, uri, url) => {
     env.put(uri);
     const name = nodePath.basename(uri);
-    await shareDocument(env.services, { variant: 'home', document: record(uri, 'word') });
-    await shareDocument(env.services, { variant: 'viewer', uri, title: name, fileType: 'word' });
+    const outcomes = [
+      await shareDocumentFromHome(env.services, record(uri, 'word')),
+      await shareDocumentFromViewer(env.services, { uri, title: name, fileType: 'word' }),
+    ];
+    expect(outcomes).toEqual([{ kind: 'shared' }, { kind: 'shared' }]);
     const [home, viewer] = env.shareSheet.requests;
     expect(home).toStrictEqual({
       title: `Share ${name}`,
@@ -65,18 +74,22 @@ describe('shareDocument', () => {
     [undefined, undefined],
   ])('gives the viewer share the type of category %j only', async (fileType, type) => {
     env.put(LIBRARY_DOCX);
-    await shareDocument(env.services, { variant: 'viewer', uri: LIBRARY_DOCX, title: 'Letter', fileType });
+    await shareDocumentFromViewer(env.services, { uri: LIBRARY_DOCX, title: 'Letter', fileType });
     const request = env.shareSheet.requests[0];
     expect(request?.type).toBe(type);
     expect(request !== undefined && 'type' in request).toBe(type !== undefined);
   });
 
   it('reports a missing file in each variant’s own words', async () => {
-    await shareDocument(env.services, { variant: 'home', document: record(SHARED) });
-    expect(env.dialogs.texts).toEqual([['Error', 'File does not exist or has been moved']]);
+    expect(alertOf(await shareDocumentFromHome(env.services, record(SHARED)))).toEqual([
+      'Error',
+      'File does not exist or has been moved',
+    ]);
     expect(env.log.lines).toEqual([]);
-    await shareDocument(env.services, { variant: 'viewer', uri: SHARED, title: 'a.pdf' });
-    expect(env.dialogs.texts.at(-1)).toEqual(['Error', 'Failed to share document: File does not exist']);
+    expect(alertOf(await shareDocumentFromViewer(env.services, { uri: SHARED, title: 'a.pdf' }))).toEqual([
+      'Error',
+      'Failed to share document: File does not exist',
+    ]);
     expect(logged()).toEqual([['error', 'Error sharing document:']]);
     expect(env.shareSheet.requests).toEqual([]);
   });
@@ -84,13 +97,15 @@ describe('shareDocument', () => {
   it('treats a closed sheet on Home as a logged cancel with no alert, and on the viewer as a completed share', async () => {
     env.put(SHARED);
     env.shareSheet.next = 'cancel';
-    await shareDocument(env.services, { variant: 'home', document: record(SHARED) });
+    expect(await shareDocumentFromHome(env.services, record(SHARED))).toEqual({ kind: 'cancelled' });
     expect(logged()).toEqual([
       ['error', 'Error sharing document:'],
       ['info', 'User cancelled sharing'],
     ]);
     env.log.lines.length = 0;
-    await shareDocument(env.services, { variant: 'viewer', uri: SHARED, title: 'a.pdf', fileType: 'pdf' });
+    expect(
+      await shareDocumentFromViewer(env.services, { uri: SHARED, title: 'a.pdf', fileType: 'pdf' }),
+    ).toEqual({ kind: 'shared' });
     expect(logged()).toEqual([['info', 'Document shared successfully']]);
     expect(env.systemShare.requests).toEqual([]);
     expect(env.dialogs.shown).toEqual([]);
@@ -103,8 +118,11 @@ describe('shareDocument', () => {
   ])('on Home a sheet failure %j counts as cancelled: %s', async (message, cancelled) => {
     env.put(SHARED);
     env.shareSheet.next = new Error(message);
-    await shareDocument(env.services, { variant: 'home', document: record(SHARED) });
-    expect(env.dialogs.texts).toEqual(cancelled ? [] : [['Error', `Failed to share document: ${message}`]]);
+    const outcome = await shareDocumentFromHome(env.services, record(SHARED));
+    expect(outcome.kind).toBe(cancelled ? 'cancelled' : 'failed');
+    expect(alertOf(outcome)).toEqual(
+      cancelled ? undefined : ['Error', `Failed to share document: ${message}`],
+    );
     expect(env.log.messages('info')).toEqual(cancelled ? ['User cancelled sharing'] : []);
     expect(env.systemShare.requests).toEqual([]);
   });
@@ -114,15 +132,15 @@ describe('shareDocument', () => {
       env.put(SHARED);
       env.shareSheet.next = new Error('No share sheet');
     });
-    const share = () =>
-      shareDocument(env.services, { variant: 'viewer', uri: SHARED, title: 'a.pdf', fileType: 'pdf' });
+    const share = (): Promise<ShareOutcome> =>
+      shareDocumentFromViewer(env.services, { uri: SHARED, title: 'a.pdf', fileType: 'pdf' });
 
     it.each([
       [{ action: 'sharedAction' } as const, ['Document shared successfully with built-in Share API']],
       [{ action: 'dismissedAction' } as const, []],
     ])('and completes with %j', async (result, infoAfterFallback) => {
       env.systemShare.next = result;
-      await share();
+      expect(await share()).toEqual({ kind: 'shared' });
       expect(env.systemShare.requests).toStrictEqual([
         { title: 'a.pdf', message: 'Check out this document: a.pdf', url: 'file://' + SHARED },
       ]);
@@ -132,14 +150,13 @@ describe('shareDocument', () => {
     });
 
     it.each([
-      ['User did not share', []],
-      ['Error: User did not share', [['Error', 'Failed to share document: Error: User did not share']]],
-      ['Share failed', [['Error', 'Failed to share document: Share failed']]],
-    ])('and fails with %j', async (message, alerts) => {
+      ['User did not share', undefined],
+      ['Error: User did not share', ['Error', 'Failed to share document: Error: User did not share']],
+      ['Share failed', ['Error', 'Failed to share document: Share failed']],
+    ])('and fails with %j', async (message, alert) => {
       env.systemShare.next = new Error(message);
-      await share();
-      expect(env.dialogs.texts).toEqual(alerts);
-      expect(env.log.messages('error')).toEqual(alerts.length ? ['Error sharing document:'] : []);
+      expect(alertOf(await share())).toEqual(alert);
+      expect(env.log.messages('error')).toEqual(alert ? ['Error sharing document:'] : []);
     });
   });
 });
@@ -157,75 +174,43 @@ describe('deleteDocument', () => {
   ];
   const recentMine = { name: 'a.pdf', uri: SHARED, type: 'pdf', lastAccessed: 5 };
 
-  function homeTarget() {
-    const calls: string[] = [];
-    const target: DeleteTarget = {
-      variant: 'home',
-      document: record(SHARED, 'pdf'),
-      loadSavedDocuments: () => {
-        calls.push('loadSaved');
-        return new Promise(() => undefined);
-      },
-      loadRecentDocuments: () => {
-        calls.push('loadRecent');
-        return new Promise(() => undefined);
-      },
-    };
-    return { target, calls };
+  type Twin = 'home' | 'viewer';
+  /** One deletion as each twin runs it after "Delete"; what follows it, as the outcome asks. */
+  async function deleteAs(twin: Twin, isFavorite = true) {
+    const outcome =
+      twin === 'home'
+        ? await deleteDocumentFromHome(env.services, record(SHARED, 'pdf'))
+        : await deleteDocumentFromViewer(env.services, SHARED, { isFavorite });
+    const then = outcome.kind !== 'deleted' ? [] : 'reload' in outcome ? [...outcome.reload] : ['goBack'];
+    return { alert: alertOf(outcome), then };
   }
-  function viewerTarget(isFavorite: boolean) {
-    const calls: string[] = [];
-    const target: DeleteTarget = {
-      variant: 'viewer',
-      uri: SHARED,
-      isFavorite,
-      goBack: () => calls.push('goBack'),
-    };
-    return { target, calls };
-  }
-  const settled = () => env.dialogs.shown.some((d) => d.title === 'Success' || d.title === 'Error');
+  const DELETED = ['Success', 'Document deleted successfully'];
+  const RELOADS = ['savedDocuments', 'recentDocuments'];
 
-  it.each([
-    ['home', homeTarget],
-    ['viewer', () => viewerTarget(true)],
-  ])('%s: asks first, and "Cancel" changes nothing', (_variant, make) => {
-    env.put(SHARED);
-    env.put(FAVORITES, JSON.stringify([mine]));
-    const { target, calls } = make();
-    deleteDocument(env.services, target);
-    const dialog = env.dialogs.last();
-    expect(dialog).toMatchObject({
+  it('both ask the same question first: "Cancel" and "Delete", cancel first', () => {
+    expect(DELETE_DOCUMENT_QUESTION).toEqual({
       title: 'Delete Document',
       message: 'Are you sure you want to delete this document? This action cannot be undone.',
+      choices: [
+        { text: 'Cancel', style: 'cancel', choice: null },
+        { text: 'Delete', style: 'destructive', choice: 'delete' },
+      ],
     });
-    expect(dialog?.buttons?.map((b) => [b.text, b.style])).toEqual([
-      ['Cancel', 'cancel'],
-      ['Delete', 'destructive'],
-    ]);
-    env.dialogs.press('Cancel');
-    expect(exists(SHARED)).toBe(true);
-    expect(read(FAVORITES)).toBe(JSON.stringify([mine]));
-    expect(calls).toEqual([]);
-    expect(env.dialogs.shown).toHaveLength(1);
   });
 
-  it('home: removes the file, every favourite and recent entry of it and its scan record, then starts both reloads', async () => {
+  it('home: removes the file, every favourite and recent entry of it and its scan record, then asks for both reloads', async () => {
     env.put(SHARED);
     env.put(FAVORITES, JSON.stringify([mine, ...others, mine]));
     env.put(RECENT, JSON.stringify([recentMine, ...recentOthers, recentMine]));
     const otherScanned = { name: 'b.pdf', uri: '/storage/emulated/0/Download/b.pdf', type: 'pdf' };
     env.put(SCAN_CACHE, JSON.stringify([{ name: 'a.pdf', uri: SHARED }, otherScanned]));
-    const { target, calls } = homeTarget();
-    deleteDocument(env.services, target);
-    env.dialogs.press('Delete');
-    await until(settled);
+    expect(await deleteAs('home')).toEqual({ alert: DELETED, then: RELOADS });
     expect(exists(SHARED)).toBe(false);
     expect(read(FAVORITES)).toBe(JSON.stringify(others));
     expect(read(RECENT)).toBe(JSON.stringify(recentOthers));
     // the category tabs read the stored scan list: the deleted file leaves it at once
     expect(read(SCAN_CACHE)).toBe(JSON.stringify([otherScanned]));
-    expect(env.dialogs.texts.at(-1)).toEqual(['Success', 'Document deleted successfully']);
-    expect(calls).toEqual(['loadSaved', 'loadRecent']);
+    expect(env.dialogs.shown).toEqual([]);
   });
 
   it.each([
@@ -235,31 +220,19 @@ describe('deleteDocument', () => {
   ])('%s is refused, never removed and reported as deleted', async (_case, uri) => {
     env.put(DOCUMENT_DIR + 'pdfs/kept.pdf');
     symlinkSync('kept.pdf', env.hostPath(DOCUMENT_DIR + 'pdfs/alias.pdf'));
-    for (const target of [
-      { ...homeTarget().target, document: record(uri, 'pdf') },
-      { ...viewerTarget(false).target, uri },
-    ] as DeleteTarget[]) {
-      env.dialogs.shown.length = 0;
-      deleteDocument(env.services, target);
-      env.dialogs.press('Delete');
-      await until(settled);
-      expect(env.dialogs.texts.at(-1)).toEqual([
-        'Error',
-        expect.stringMatching(/^Failed to delete document: /),
-      ]);
+    for (const outcome of [
+      await deleteDocumentFromHome(env.services, record(uri, 'pdf')),
+      await deleteDocumentFromViewer(env.services, uri, { isFavorite: false }),
+    ]) {
+      expect(alertOf(outcome)).toEqual(['Error', expect.stringMatching(/^Failed to delete document: /)]);
     }
     expect(readdirSync(env.hostPath(DOCUMENT_DIR + 'pdfs')).sort()).toEqual(['alias.pdf', 'kept.pdf']);
   });
 
   it('home: without favorites.json and recent.json it deletes, reloads and creates no file', async () => {
     env.put(SHARED);
-    const { target, calls } = homeTarget();
-    deleteDocument(env.services, target);
-    env.dialogs.press('Delete');
-    await until(settled);
-    expect(env.dialogs.texts.at(-1)).toEqual(['Success', 'Document deleted successfully']);
+    expect(await deleteAs('home')).toEqual({ alert: DELETED, then: RELOADS });
     expect([exists(SHARED), exists(FAVORITES), exists(RECENT)]).toEqual([false, false, false]);
-    expect(calls).toEqual(['loadSaved', 'loadRecent']);
   });
 
   it.each([
@@ -272,85 +245,66 @@ describe('deleteDocument', () => {
       env.put(FAVORITES, JSON.stringify([mine, ...others]));
       env.put(RECENT, JSON.stringify([recentMine, ...recentOthers]));
       env.put(SCAN_CACHE, JSON.stringify([{ name: 'a.pdf', uri: SHARED }]));
-      const { target, calls } = viewerTarget(isFavorite);
-      deleteDocument(env.services, target);
-      env.dialogs.press('Delete');
-      await until(settled);
+      expect(await deleteAs('viewer', isFavorite)).toEqual({ alert: DELETED, then: ['goBack'] });
       expect(exists(SHARED)).toBe(false);
       expect(read(FAVORITES)).toBe(JSON.stringify(entryStays ? [mine, ...others] : others));
       expect(read(RECENT)).toBe(JSON.stringify(recentOthers));
       expect(read(SCAN_CACHE)).toBe('[]');
-      expect(env.dialogs.texts.at(-1)).toEqual(['Success', 'Document deleted successfully']);
-      expect(calls).toEqual(['goBack']);
     },
   );
 
   it('viewer, a favourite without favorites.json: nothing to clean there, the delete succeeds', async () => {
     env.put(SHARED);
     env.put(RECENT, JSON.stringify([recentMine, ...recentOthers]));
-    const { target, calls } = viewerTarget(true);
-    deleteDocument(env.services, target);
-    env.dialogs.press('Delete');
-    await until(settled);
-    expect(env.dialogs.texts.at(-1)).toEqual(['Success', 'Document deleted successfully']);
+    expect(await deleteAs('viewer', true)).toEqual({ alert: DELETED, then: ['goBack'] });
     expect(read(RECENT)).toBe(JSON.stringify(recentOthers));
     expect(exists(FAVORITES)).toBe(false);
-    expect(calls).toEqual(['goBack']);
   });
 
-  it.each([
-    ['home', homeTarget],
-    ['viewer', () => viewerTarget(true)],
-  ])(
+  it.each<Twin>(['home', 'viewer'])(
     '%s: a missing file fails with "File does not exist" and neither reloads nor goes back',
-    async (_v, make) => {
-      const { target, calls } = make();
-      deleteDocument(env.services, target);
-      env.dialogs.press('Delete');
-      await until(settled);
-      expect(env.dialogs.texts.at(-1)).toEqual(['Error', 'Failed to delete document: File does not exist']);
+    async (twin) => {
+      expect(await deleteAs(twin)).toEqual({
+        alert: ['Error', 'Failed to delete document: File does not exist'],
+        then: [],
+      });
       expect(env.log.messages('error')).toEqual(['Error deleting document:']);
-      expect(calls).toEqual([]);
     },
   );
 
-  it.each([
-    ['home', 'favorites.json', homeTarget],
-    ['home', 'recent.json', homeTarget],
-    ['viewer', 'favorites.json', () => viewerTarget(true)],
-    ['viewer', 'recent.json', () => viewerTarget(false)],
+  it.each<[Twin, string, boolean]>([
+    ['home', 'favorites.json', true],
+    ['home', 'recent.json', true],
+    ['viewer', 'favorites.json', true],
+    ['viewer', 'recent.json', false],
   ])(
     '%s: %s that is not a list is set aside; the delete is done and the lists reloaded or the viewer closed',
-    async (_v, file, make) => {
+    async (twin, file, isFavorite) => {
       env.put(SHARED);
       env.put(DOCUMENT_DIR + file, '{}');
       env.clock.time = 1_800_000_000_000;
-      const { target, calls } = make();
-      deleteDocument(env.services, target);
-      env.dialogs.press('Delete');
-      await until(settled);
+      expect(await deleteAs(twin, isFavorite)).toEqual({
+        alert: DELETED,
+        then: twin === 'home' ? RELOADS : ['goBack'],
+      });
       expect(exists(SHARED)).toBe(false);
-      expect(env.dialogs.texts.at(-1)).toEqual(['Success', 'Document deleted successfully']);
       expect(read(DOCUMENT_DIR + file)).toBe('[]');
       expect(read(`${DOCUMENT_DIR}${file}.damaged-1800000000000`)).toBe('{}');
-      expect(calls).toEqual(target.variant === 'home' ? ['loadSaved', 'loadRecent'] : ['goBack']);
     },
   );
 
-  it.each([
-    ['home', homeTarget],
-    ['viewer', () => viewerTarget(false)],
-  ])('%s: the reading position of the document goes with it, the others stay', async (_variant, make) => {
-    const POSITIONS = DOCUMENT_DIR + 'positions.json';
-    const other = { page: 4, zoom: 1, time: 1 };
-    env.put(SHARED);
-    env.put(
-      POSITIONS,
-      JSON.stringify({ [SHARED]: { page: 37, zoom: 1.2, time: 2 }, '/storage/emulated/0/b.pdf': other }),
-    );
-    deleteDocument(env.services, make().target);
-    env.dialogs.press('Delete');
-    await until(settled);
-    expect(JSON.parse(read(POSITIONS))).toEqual({ '/storage/emulated/0/b.pdf': other });
-  });
+  it.each<Twin>(['home', 'viewer'])(
+    '%s: the reading position of the document goes with it, the others stay',
+    async (twin) => {
+      const POSITIONS = DOCUMENT_DIR + 'positions.json';
+      const other = { page: 4, zoom: 1, time: 1 };
+      env.put(SHARED);
+      env.put(
+        POSITIONS,
+        JSON.stringify({ [SHARED]: { page: 37, zoom: 1.2, time: 2 }, '/storage/emulated/0/b.pdf': other }),
+      );
+      await deleteAs(twin, false);
+      expect(JSON.parse(read(POSITIONS))).toEqual({ '/storage/emulated/0/b.pdf': other });
+    },
+  );
 });

@@ -1,39 +1,33 @@
 /**
- * Sharing and deleting a document, from a Home row's menu ('home') or from the viewer's header ('viewer').
- * The two variants differ on purpose in their share request, cancel recognition and fallback, and in
- * what a delete cleans and does afterwards.
+ * Sharing and deleting a document, from a Home row's menu and from the viewer's header. The twins
+ * differ on purpose in their share request, cancel recognition and fallback, and in what a delete
+ * cleans and does afterwards. Each answers what happened; the screen shows it.
  */
-import type { Services, ShareRequest } from '../platform/types';
+import { USER_DID_NOT_SHARE, type Services, type ShareRequest } from '../platform/types';
 import { getMimeType, getShareMimeType } from './contentTypes';
-import { dropFavoriteEntries } from './favorites';
 import { errorMessage, messageOf } from './errors';
+import { dropFavoriteEntries } from './favorites';
+import { errorNotice, notice, type Notice, type Question } from './outcomes';
 import { forgetReadingPosition } from './positions';
 import { dropRecentEntries } from './recent';
 import { asFileUri, type DocumentRecord } from './records';
 import { removeFromScanList } from './scanList';
 
-export type ShareTarget =
-  | { variant: 'home'; document: DocumentRecord }
-  | { variant: 'viewer'; uri: string; title: string; fileType?: string };
+export { USER_DID_NOT_SHARE };
 
-export type DeleteTarget =
-  | {
-      variant: 'home';
-      document: DocumentRecord;
-      loadSavedDocuments: () => unknown;
-      loadRecentDocuments: () => unknown;
-    }
-  | { variant: 'viewer'; uri: string; isFavorite: boolean; goBack: () => void };
+export type ShareOutcome = { kind: 'shared' } | { kind: 'cancelled' } | { kind: 'failed'; alert: Notice };
 
-/** What a share sheet closed unused fails with (react-native-share's text; the web and test sheets use it too). */
-export const USER_DID_NOT_SHARE = 'User did not share';
+const shareFailed = (error: unknown): ShareOutcome => ({
+  kind: 'failed',
+  alert: errorNotice(`Failed to share document: ${errorMessage(error)}`),
+});
 
-async function shareFromHome(s: Services, document: DocumentRecord): Promise<void> {
+/** The menu's "Share"; completes when the sheet has closed. */
+export async function shareDocumentFromHome(s: Services, document: DocumentRecord): Promise<ShareOutcome> {
   const { name } = document;
   try {
     if (!(await s.files.getInfo(document.uri)).exists) {
-      s.dialogs.alert('Error', 'File does not exist or has been moved');
-      return;
+      return { kind: 'failed', alert: errorNotice('File does not exist or has been moved') };
     }
     await s.shareSheet.open({
       title: `Share ${name}`,
@@ -42,17 +36,28 @@ async function shareFromHome(s: Services, document: DocumentRecord): Promise<voi
       url: asFileUri(document.uri),
       type: getMimeType(name),
     });
+    return { kind: 'shared' };
   } catch (error) {
     s.log.error('Error sharing document:', error);
     if (messageOf(error)?.includes(USER_DID_NOT_SHARE)) {
       s.log.info('User cancelled sharing');
-      return;
+      return { kind: 'cancelled' };
     }
-    s.dialogs.alert('Error', `Failed to share document: ${errorMessage(error)}`);
+    return shareFailed(error);
   }
 }
 
-async function shareFromViewer(s: Services, uri: string, title: string, fileType?: string): Promise<void> {
+export interface ViewerDocument {
+  uri: string;
+  title: string;
+  fileType?: string;
+}
+
+/** The viewer header's share: the share sheet, else the system share; a closed sheet counts as shared. */
+export async function shareDocumentFromViewer(
+  s: Services,
+  { uri, title, fileType }: ViewerDocument,
+): Promise<ShareOutcome> {
   try {
     if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
     const url = asFileUri(uri);
@@ -74,31 +79,39 @@ async function shareFromViewer(s: Services, uri: string, title: string, fileType
       const result = await s.systemShare.share({ title, message, url });
       if (result.action === 'sharedAction')
         s.log.info('Document shared successfully with built-in Share API');
-      return;
+      return { kind: 'shared' };
     }
     s.log.info('Document shared successfully', completed);
+    return { kind: 'shared' };
   } catch (error) {
     if (messageOf(error) === USER_DID_NOT_SHARE) {
       s.log.info('User cancelled sharing');
-      return;
+      return { kind: 'cancelled' };
     }
     s.log.error('Error sharing document:', error);
-    s.dialogs.alert('Error', `Failed to share document: ${errorMessage(error)}`);
+    return shareFailed(error);
   }
 }
 
-/** Hands the document to the share sheet; completes when the sheet has closed or the failure was shown. */
-export function shareDocument(s: Services, target: ShareTarget): Promise<void> {
-  return target.variant === 'home'
-    ? shareFromHome(s, target.document)
-    : shareFromViewer(s, target.uri, target.title, target.fileType);
-}
+/** Both deletes ask this first; "Delete" runs the deletion. */
+export const DELETE_DOCUMENT_QUESTION: Question<'delete'> = {
+  title: 'Delete Document',
+  message: 'Are you sure you want to delete this document? This action cannot be undone.',
+  choices: [
+    { text: 'Cancel', style: 'cancel', choice: null },
+    { text: 'Delete', style: 'destructive', choice: 'delete' },
+  ],
+};
 
-/**
- * The deletion itself: the file, then its favourite and recent entries, then the outcome. What was done
- * before a failure stays done. Once the file is gone the delete is done: a list that cannot be cleaned
- * is logged and the others are still cleaned.
- */
+/** Home's lists that a deletion reloads, started without waiting, in this order. */
+export type HomeReload = 'savedDocuments' | 'recentDocuments';
+
+export type HomeDeleteOutcome =
+  { kind: 'deleted'; alert: Notice; reload: readonly HomeReload[] } | { kind: 'failed'; alert: Notice };
+
+export type ViewerDeleteOutcome =
+  { kind: 'deleted'; alert: Notice; goBack: true } | { kind: 'failed'; alert: Notice };
+
 /**
  * One document's deletion: the file, then its entries in the lists (the favourites where asked, the
  * recent list, the stored scan list). Fails only when the file is not removed; a clean-up that
@@ -123,44 +136,36 @@ export async function removeDocument(s: Services, uri: string, cleanFavorites: b
   }
 }
 
-async function runDeletion(
-  s: Services,
-  uri: string,
-  cleanFavorites: boolean,
-  after: () => void,
-): Promise<void> {
+/** The deletion of one of the twins: the failure's alert, or null when the delete is done. */
+async function runDeletion(s: Services, uri: string, cleanFavorites: boolean): Promise<Notice | null> {
   try {
     await removeDocument(s, uri, cleanFavorites);
+    return null;
   } catch (error) {
     s.log.error('Error deleting document:', error);
-    s.dialogs.alert('Error', `Failed to delete document: ${errorMessage(error)}`);
-    return;
+    return errorNotice(`Failed to delete document: ${errorMessage(error)}`);
   }
-  s.dialogs.alert('Success', 'Document deleted successfully');
-  after();
 }
 
-/** Asks for confirmation and returns at once; "Delete" runs the deletion later. */
-export function deleteDocument(s: Services, target: DeleteTarget): void {
-  const uri = target.variant === 'home' ? target.document.uri : target.uri;
-  const cleanFavorites = target.variant === 'home' ? true : target.isFavorite;
-  const after =
-    target.variant === 'home'
-      ? () => {
-          void target.loadSavedDocuments();
-          void target.loadRecentDocuments();
-        }
-      : () => target.goBack();
-  s.dialogs.alert(
-    'Delete Document',
-    'Are you sure you want to delete this document? This action cannot be undone.',
-    [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () => void runDeletion(s, uri, cleanFavorites, after),
-      },
-    ],
-  );
+const DELETED = notice('Success', 'Document deleted successfully');
+
+/** The menu's "Delete", once confirmed: every favourite entry goes; Home's lists reload. */
+export async function deleteDocumentFromHome(
+  s: Services,
+  document: DocumentRecord,
+): Promise<HomeDeleteOutcome> {
+  const failure = await runDeletion(s, document.uri, true);
+  if (failure) return { kind: 'failed', alert: failure };
+  return { kind: 'deleted', alert: DELETED, reload: ['savedDocuments', 'recentDocuments'] };
+}
+
+/** The viewer's delete, once confirmed: favourite entries go only when the flag is set; the viewer closes. */
+export async function deleteDocumentFromViewer(
+  s: Services,
+  uri: string,
+  { isFavorite }: { isFavorite: boolean },
+): Promise<ViewerDeleteOutcome> {
+  const failure = await runDeletion(s, uri, isFavorite);
+  if (failure) return { kind: 'failed', alert: failure };
+  return { kind: 'deleted', alert: DELETED, goBack: true };
 }

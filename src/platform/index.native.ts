@@ -1,4 +1,5 @@
-import { Fragment, createElement, type ReactNode } from 'react';
+import { Fragment, createElement } from 'react';
+import { BackHandler } from 'react-native';
 
 import { createConsoleLog, systemClock } from './console';
 import { InProcessLocks } from './inProcessLocks';
@@ -8,12 +9,24 @@ import { createNativeFileService } from './native/fileService';
 import { createDocumentPicker } from './native/picker';
 import { createShareSheet, createSystemShare } from './native/share';
 import { createStorageAccess } from './native/storageAccess';
-import type { Platform, Services } from './types';
+import type { BackLayers, HostProps, Platform, Services } from './types';
 
 // Android draws its own dialogs, permission screen and share sheet, so the host adds nothing.
-function Host({ children }: { children?: ReactNode }) {
+function Host({ children }: HostProps) {
   return createElement(Fragment, null, children);
 }
+
+// Android's modals and dialogs take the hardware back key before these; a layer that is no modal
+// (a selection) takes it here, the latest first
+const nativeBackLayers: BackLayers = {
+  open(onBack) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onBack();
+      return true;
+    });
+    return () => subscription.remove();
+  },
+};
 
 export async function createPlatform(): Promise<Platform> {
   const services: Services = {
@@ -30,5 +43,5 @@ export async function createPlatform(): Promise<Platform> {
     log: createConsoleLog(),
     clock: systemClock,
   };
-  return { services, Host };
+  return { services, Host, backLayers: nativeBackLayers };
 }

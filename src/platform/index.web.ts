@@ -5,6 +5,7 @@ import { createConsoleLog, systemClock } from './console';
 import type { Platform, Services } from './types';
 import { createWebActivities } from './web/activities';
 import { createBridgeClient, fetchConfig, takePageToken } from './web/api';
+import { createBackLayers } from './web/backLayers';
 import { createWebDialogs } from './web/dialogs';
 import { createWebFileDrop } from './web/fileDrop';
 import { createWebFileService } from './web/fileService';
@@ -22,6 +23,8 @@ export async function createPlatform(): Promise<Platform> {
   const config = await fetchConfig(client);
   const log = createConsoleLog();
   const store = new OverlayStore();
+  const backLayers = createBackLayers(window);
+  const dialogContext = { store, layers: backLayers, log };
   const { shareSheet, systemShare } = createWebShare(client, store, log);
   const services: Services = {
     files: createWebFileService({
@@ -33,7 +36,7 @@ export async function createPlatform(): Promise<Platform> {
     }),
     storageAccess: createWebStorageAccess(client, store, config.storageFolder),
     preferences: createWebPreferences(client),
-    dialogs: createWebDialogs(store),
+    dialogs: createWebDialogs(dialogContext),
     picker: createWebPicker(client, store),
     shareSheet,
     systemShare,
@@ -43,5 +46,5 @@ export async function createPlatform(): Promise<Platform> {
     clock: systemClock,
     fileDrop: createWebFileDrop(client, store),
   };
-  return { services, Host: createHost(store, log) };
+  return { services, Host: createHost(dialogContext), backLayers };
 }

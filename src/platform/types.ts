@@ -121,9 +121,18 @@ export interface DialogButton {
   onPress?: () => void;
 }
 
+export interface AlertOptions {
+  /**
+   * The dialog belongs to what this signal stands for (a screen and its document): it closes, unanswered,
+   * when the signal aborts, and is not shown when it already has. Where the platform cannot close
+   * a dialog itself, the owner ignores the buttons' answers instead.
+   */
+  closeWith?: AbortSignal;
+}
+
 /** Modal alerts. Showing one never blocks: the caller goes on at once. No buttons means one "OK". */
 export interface AlertDialog {
-  alert(title: string, message?: string, buttons?: DialogButton[]): void;
+  alert(title: string, message?: string, buttons?: DialogButton[], options?: AlertOptions): void;
 }
 
 // ---------------------------------------------------------------- picker
@@ -172,6 +181,9 @@ export interface ShareRequest {
   /** the names the files of `urls` are offered under, in the same order */
   filenames?: string[];
 }
+
+/** What a share sheet closed unused fails with (react-native-share's text; the web and test sheets use it too). */
+export const USER_DID_NOT_SHARE = 'User did not share';
 
 export interface ShareSheet {
   /** Completes when the user shared or closed the sheet; a cancel fails with "User did not share" unless failOnCancel is false. */
@@ -324,11 +336,40 @@ export type PdfViewComponent = ComponentType<PdfViewProps>;
 
 // ---------------------------------------------------------------- platform bundle
 
+/** The colours of the current palette that what the platform draws above the app (web dialogs) takes. */
+export interface OverlayPalette {
+  background: string;
+  card: string;
+  text: string;
+  textSecondary: string;
+  border: string;
+  icon: string;
+  destructive: string;
+  shadow: string;
+}
+
+/**
+ * What a screen has open that the back key closes first (an action menu, a question about its
+ * document, a selection, a find bar): while a layer is open, the back key (Android's; Escape on the
+ * web) runs its `onBack` and goes no further. A modal layer, one that covers the screen so nothing
+ * else can be pressed, also takes the browser's Back on the web.
+ */
+export interface BackLayers {
+  /** Answers the release, for when the layer closes otherwise. `onBack` answers false to stay open. */
+  open(onBack: () => boolean | void, options?: { modal?: boolean }): () => void;
+}
+
+export interface HostProps {
+  children?: ReactNode;
+  palette: OverlayPalette;
+}
+
 /**
  * What the app root gets from the platform: the services, and a host component that the root
  * wraps around everything (the web edition draws its dialogs, consent screen and share panel there).
  */
 export interface Platform {
   services: Services;
-  Host: ComponentType<{ children?: ReactNode }>;
+  Host: ComponentType<HostProps>;
+  backLayers: BackLayers;
 }

@@ -1,32 +1,38 @@
 /** The Home screen's menu for one document: "Share" and "Delete". */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { folderLabel } from '../core/folders';
-import { deleteDocument, shareDocument } from '../core/shareDelete';
-import { useBackKeyWhile } from '../shell/backKey';
+import { DELETE_DOCUMENT_QUESTION, deleteDocumentFromHome, shareDocumentFromHome } from '../core/shareDelete';
+import { useBackKeyWhile } from '../shell/backLayers';
+import { useScreenDialogs } from '../shell/screenDialogs';
 import { useServices } from '../shell/services';
+import { Tappable } from '../shell/Tappable';
 import { useTheme } from '../shell/theme';
 import { useHomeMenu } from './homeContext';
 
 export function ActionMenu() {
   const services = useServices();
   const { theme } = useTheme();
-  const { selectedDocument, menuShown, hideMenu, loadSavedDocuments, loadRecentDocuments } = useHomeMenu();
+  const { selectedDocument, menuShown, hideMenu, reload } = useHomeMenu();
+  const { tell, ask } = useScreenDialogs();
   // in the browser also while the menu is still fading in, before the modal takes keys itself
-  useBackKeyWhile(menuShown && selectedDocument !== null, hideMenu);
+  useBackKeyWhile(menuShown && selectedDocument !== null, hideMenu, { modal: true });
   if (!menuShown || !selectedDocument) return null;
 
+  const document = selectedDocument;
   const onShare = () => {
-    void shareDocument(services, { variant: 'home', document: selectedDocument });
+    void shareDocumentFromHome(services, document).then((outcome) => {
+      if (outcome.kind === 'failed') tell(outcome.alert);
+    });
     hideMenu();
   };
   const onDelete = () => {
-    deleteDocument(services, {
-      variant: 'home',
-      document: selectedDocument,
-      loadSavedDocuments,
-      loadRecentDocuments,
+    ask(DELETE_DOCUMENT_QUESTION, () => {
+      void deleteDocumentFromHome(services, document).then((outcome) => {
+        tell(outcome.alert);
+        if (outcome.kind === 'deleted') outcome.reload.forEach((list) => void reload(list));
+      });
     });
     hideMenu();
   };
@@ -34,7 +40,7 @@ export function ActionMenu() {
   return (
     <Modal visible transparent animationType="fade" onRequestClose={hideMenu}>
       {/* taps that miss both items, on the panel too, close the menu */}
-      <Pressable testID="action-menu-backdrop" style={styles.backdrop} onPress={hideMenu}>
+      <Tappable testID="action-menu-backdrop" style={styles.backdrop} onPress={hideMenu}>
         <View
           testID="action-menu-panel"
           style={[styles.panel, { backgroundColor: theme.card, borderColor: theme.border }]}
@@ -45,20 +51,20 @@ export function ActionMenu() {
               {folderLabel(selectedDocument.uri, services.files.documentDir)}
             </Text>
           </View>
-          <Pressable
+          <Tappable
             onPress={onShare}
             accessibilityRole="button"
             style={[styles.item, styles.separated, { borderBottomColor: theme.border }]}
           >
             <Ionicons name="share-outline" size={22} color={theme.icon} />
             <Text style={[styles.itemText, { color: theme.text }]}>Share</Text>
-          </Pressable>
-          <Pressable onPress={onDelete} accessibilityRole="button" style={styles.item}>
+          </Tappable>
+          <Tappable onPress={onDelete} accessibilityRole="button" style={styles.item}>
             <Ionicons name="trash-outline" size={22} color={theme.destructive} />
             <Text style={[styles.itemText, { color: theme.destructive }]}>Delete</Text>
-          </Pressable>
+          </Tappable>
         </View>
-      </Pressable>
+      </Tappable>
     </Modal>
   );
 }

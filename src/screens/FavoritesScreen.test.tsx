@@ -7,10 +7,6 @@ import type { Services } from '../platform/types';
 import FavoritesScreen from './FavoritesScreen';
 import { holdNextGetInfo, navigation, openedViewer, renderTab, until } from './tabTestHarness';
 
-// On a saturated machine a real file read under the test renderer sometimes never settles while another
-// call is held (seen only with many copies of this file running at once); a second try is a fresh run.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
 let env: TestEnvironment;
 beforeEach(() => {
   env = createTestEnvironment();

@@ -4,11 +4,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-import { loadFavorites, removeFromFavorites, type FavoriteRow } from '../core/favorites';
+import {
+  loadFavorites,
+  removeFavoriteQuestion,
+  removeFromFavorites,
+  type FavoriteRow,
+} from '../core/favorites';
+import { useScreenDialogs } from '../shell/screenDialogs';
 import { useServices } from '../shell/services';
+import { Tappable } from '../shell/Tappable';
 import { useTheme } from '../shell/theme';
+import { useRequests } from '../shell/useRequests';
 import DocumentListRow from './DocumentListRow';
 import EmptyView from './EmptyView';
 import TabHeader from './TabHeader';
@@ -18,52 +26,48 @@ export default function FavoritesScreen() {
   const navigation = useNavigation();
   const { theme } = useTheme();
   const [favorites, setFavorites] = useState<readonly FavoriteRow[]>([]);
-  const live = useRef(true);
-  // Loads overlap (first show and first focus). The one started last wins, and uris removed
+  const { ask, tell } = useScreenDialogs();
+  // Loads overlap (first show and first focus): the one started last wins, and uris removed
   // while a load was under way stay out of what it brings back.
-  const loadsStarted = useRef(0);
-  const loadApplied = useRef(0);
+  const { run, pending } = useRequests({ latestWins: true });
   const removedUris = useRef<string[]>([]);
 
-  const load = useCallback(async () => {
-    const ticket = ++loadsStarted.current;
+  const load = useCallback(() => {
     const removedBefore = removedUris.current.length;
-    const rows = await loadFavorites(services);
-    if (!live.current || rows === null || ticket < loadApplied.current) return;
-    loadApplied.current = ticket;
-    const removedSince = new Set(removedUris.current.slice(removedBefore));
-    setFavorites(removedSince.size ? rows.filter((row) => !removedSince.has(row.uri)) : rows);
-  }, [services]);
+    return run(
+      () => loadFavorites(services),
+      (outcome) => {
+        if (outcome.kind === 'failed') {
+          tell(outcome.alert);
+          return false;
+        }
+        const { rows } = outcome;
+        const removedSince = new Set(removedUris.current.slice(removedBefore));
+        setFavorites(removedSince.size ? rows.filter((row) => !removedSince.has(row.uri)) : rows);
+      },
+    );
+  }, [services, run, tell]);
 
   useEffect(() => {
-    live.current = true;
     void load();
-    const unsubscribe = navigation.addListener('focus', () => void load());
-    return () => {
-      live.current = false;
-      unsubscribe();
-    };
+    return navigation.addListener('focus', () => void load());
   }, [navigation, load]);
 
   const confirmRemoval = (row: FavoriteRow) => {
-    services.dialogs.alert('Remove from Favorites', `Remove "${row.name}" from favorites?`, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Remove',
-        style: 'destructive',
-        onPress: () => {
-          void removeFromFavorites(services, row).then((removed) => {
-            if (!removed) return;
-            removedUris.current.push(row.uri);
-            if (live.current) setFavorites((rows) => rows.filter((r) => r.uri !== row.uri));
-          });
-        },
-      },
-    ]);
+    ask(removeFavoriteQuestion(row), () => {
+      void removeFromFavorites(services, row).then((outcome) => {
+        if (outcome.kind === 'failed') {
+          tell(outcome.alert);
+          return;
+        }
+        removedUris.current.push(row.uri);
+        setFavorites((rows) => rows.filter((r) => r.uri !== row.uri));
+      });
+    });
   };
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+    <View style={[styles.screen, { backgroundColor: theme.background }]} aria-busy={pending > 0}>
       <TabHeader title="Favorites" />
       {favorites.length === 0 ? (
         <EmptyView
@@ -90,17 +94,20 @@ export default function FavoritesScreen() {
                   fileType: item.type,
                 })
               }
-              trailing={
-                <Pressable
-                  onPress={() => confirmRemoval(item)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Remove ${item.name} from favorites`}
-                  hitSlop={6}
-                  style={styles.heart}
-                >
-                  <Ionicons name="heart" size={18} color="#FFFFFF" />
-                </Pressable>
-              }
+              action={{
+                width: HEART_SIZE,
+                node: (
+                  <Tappable
+                    onPress={() => confirmRemoval(item)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Remove ${item.name} from favorites`}
+                    hitSlop={6}
+                    style={styles.heart}
+                  >
+                    <Ionicons name="heart" size={18} color="#FFFFFF" />
+                  </Tappable>
+                ),
+              }}
             />
           )}
         />
@@ -109,13 +116,15 @@ export default function FavoritesScreen() {
   );
 }
 
+const HEART_SIZE = 36;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { paddingVertical: 12 },
   heart: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: HEART_SIZE,
+    height: HEART_SIZE,
+    borderRadius: HEART_SIZE / 2,
     backgroundColor: '#FF6B6B',
     alignItems: 'center',
     justifyContent: 'center',

@@ -7,7 +7,7 @@ import { StorageAccessDouble } from '../platform/testing/doubles';
 import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
 import { closeApp, notingCalls, renderApp, selectHomeTab, untilHome } from '../shell/appTesting';
 import { navigationRef } from '../shell/MainApp';
-import { until } from './tabTestHarness';
+import { settled, until } from './tabTestHarness';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -50,6 +50,8 @@ function withoutAccess() {
 }
 
 const rowOf = (uri: string) => screen.getByTestId(`document-row-${uri}`);
+/** the row's own button, which opens it (the heart and the menu stand beside it) */
+const openerOf = (uri: string) => screen.getByTestId(`document-open-${uri}`);
 const detailsOf = (uri: string) => within(rowOf(uri)).getByText(/•/).props.children as string;
 /** the details of every built row of the uri, on hidden pages too */
 const allDetailsOf = (uri: string) =>
@@ -300,7 +302,7 @@ describe('heart, menu and open', () => {
     await untilHome();
     await screen.findByText('Budget.xlsx');
     // stored without a category on "Recent": the name decides
-    await act(async () => fireEvent.press(rowOf(typeless)));
+    await act(async () => fireEvent.press(openerOf(typeless)));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PDFView'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       uri: typeless,
@@ -310,7 +312,7 @@ describe('heart, menu and open', () => {
     await act(async () => navigationRef.goBack());
     selectHomeTab('PDF');
     await screen.findByText('gone.pdf');
-    await act(async () => fireEvent.press(rowOf(gone)));
+    await act(async () => fireEvent.press(openerOf(gone)));
     await waitFor(() =>
       expect(env.dialogs.texts.at(-1)).toEqual(['Error', 'File does not exist or has been moved']),
     );
@@ -350,8 +352,8 @@ describe('refresh', () => {
     renderApp(env, { services: { files, storageAccess } });
     await untilHome();
     await waitFor(() => expect(screen.getAllByText('No recent documents').length).toBe(1));
-    // let the first-show work settle
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // the first-show work has ended
+    await settled();
 
     calls.length = 0;
     storageAccess.hold();
@@ -419,7 +421,7 @@ describe('import and return', () => {
     await screen.findByText('Older.pdf');
     selectHomeTab('PDF');
     await waitFor(() => expect(screen.queryAllByText('Opened.pdf').length).toBe(1));
-    await act(async () => fireEvent.press(rowOf(CACHE + 'Opened.pdf')));
+    await act(async () => fireEvent.press(openerOf(CACHE + 'Opened.pdf')));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('PDFView'));
     // the viewer records the opening once it has shown the document
     await waitFor(() => expect(readFileSync(host(DOCS + 'recent.json'), 'utf8')).toContain('Opened.pdf'), {
@@ -436,24 +438,38 @@ describe('import and return', () => {
   });
 });
 
-test('thousands of documents: only the rows near the screen are built, and they share their favourite reads', async () => {
+test('thousands of documents: only the rows near the screen are built, and rows of one document share one favourite read', async () => {
   withoutAccess();
+  // the first ones in the library, which the recent list can read without storage access
   const many = Array.from({ length: 5000 }, (_, i) =>
-    record(`${STORAGE}Download/Document ${i}.pdf`, { type: 'pdf' }),
+    record(`${i < 20 ? LIBRARY : `${STORAGE}Download/`}Document ${i}.pdf`, { type: 'pdf' }),
   );
   writeAppData('documents_list.json', many);
-  writeAppData('favorites.json', [{ uri: many[0]!.uri, name: many[0]!.name, type: 'pdf', addedAt: MARCH_7 }]);
+  // every document a favourite, so each drawn row shows when its answer has come
+  writeAppData(
+    'favorites.json',
+    many.map(({ uri, name }) => ({ uri, name, type: 'pdf', addedAt: MARCH_7 })),
+  );
+  // the first documents are recent too: the Recent page beside PDF draws rows of the same documents
+  const recent = many.slice(0, 20);
+  recent.forEach(({ uri }) => putFile(uri));
+  writeAppData('recent.json', recent);
   const calls: string[] = [];
   renderApp(env, { services: { files: notingCalls(env.files, calls) } });
   await untilHome();
   selectHomeTab('PDF');
-  await waitFor(() => expect(screen.queryAllByLabelText('Remove from favorites').length).toBe(1));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  const built = screen.queryAllByTestId(/^document-row-/, { includeHiddenElements: true }).length;
-  expect(built).toBeGreaterThan(0);
+  const rows = () => screen.queryAllByTestId(/^document-row-/, { includeHiddenElements: true });
+  const answered = () =>
+    screen.queryAllByLabelText('Remove from favorites', { includeHiddenElements: true }).length;
+  await waitFor(() => expect(rows().length).toBeGreaterThan(recent.length));
+  await waitFor(() => expect(answered()).toBe(rows().length));
+  const built = rows().length;
   expect(built).toBeLessThan(200);
+  const documents = new Set(rows().map((row) => row.props.testID as string)).size;
+  // rows of one document on both pages: fewer documents than rows
+  expect(documents).toBeLessThan(built);
   const favoriteReads = calls.filter((c) => c === `readText ${DOCS}favorites.json`).length;
-  expect(favoriteReads).toBeLessThanOrEqual(built);
+  expect(favoriteReads).toBeLessThanOrEqual(documents);
 });
 
 describe('several at a time, on Android', () => {

@@ -16,24 +16,36 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { libraryFolderPath } from '../core/appData';
-import { errorMessage } from '../core/errors';
-import { pickDocument } from '../core/importing';
-import { checkExternalStoragePermission } from '../core/permission';
-import { getFileType, present, type DocumentRecord } from '../core/records';
+import {
+  FILE_EXISTS_QUESTION,
+  importPickedDocument,
+  pickDocument,
+  type PickedDocument,
+} from '../core/importing';
+import {
+  checkHomeScanAccess,
+  loadSavedDocumentsForHome,
+  NO_DOCUMENTS,
+  openDocumentFromHome,
+  scanForHome,
+  type CategoryLists,
+} from '../core/library';
+import { folderLabel, twinNames } from '../core/folders';
+import type { DocumentRecord } from '../core/records';
 import { loadRecentDocuments as readRecentDocuments } from '../core/recent';
-import { getCachedDocumentList, scanAllStorageForDocuments } from '../core/scan';
+import { deleteDocuments, shareDocuments } from '../core/selection';
+import { sortDocuments } from '../core/sorting';
+import type { HomeReload } from '../core/shareDelete';
 import { neverScrolled } from '../shell/clipStyle';
+import { PageView } from '../shell/PageView';
 import { RefreshButton } from '../shell/RefreshButton';
 import type { RootStackParamList } from '../shell/routes';
 import { describeScanProgress, useScanProgress } from '../shell/scanProgress';
 import { useServices } from '../shell/services';
-import { useTheme } from '../shell/theme';
-import { useMounted } from '../shell/useMounted';
-import { folderLabel, twinNames } from '../core/folders';
-import { deleteDocuments, shareDocuments } from '../core/selection';
-import { sortDocuments } from '../core/sorting';
 import { useSortOrder } from '../shell/sortOrder';
+import { useTheme } from '../shell/theme';
+import { useScreenDialogs } from '../shell/screenDialogs';
+import { useRequests } from '../shell/useRequests';
 import { ActionMenu } from './ActionMenu';
 import { DOCUMENT_ROW_HEIGHT, DocumentRow } from './DocumentRow';
 import { dropFavoriteAnswers } from './favoriteState';
@@ -43,7 +55,7 @@ import { SortControl } from './SortControl';
 import { useFileDropImport } from './useFileDropImport';
 import { useSelection } from './useSelection';
 
-type TabKey = 'recent' | 'pdf' | 'word' | 'excel' | 'ppt';
+type TabKey = 'recent' | keyof CategoryLists;
 
 interface HomeTab {
   key: TabKey;
@@ -56,33 +68,10 @@ export const HOME_TABS: readonly HomeTab[] = [
   { key: 'pdf', title: 'PDF', empty: 'No PDF documents' },
   { key: 'word', title: 'Word', empty: 'No Word documents' },
   { key: 'excel', title: 'Excel', empty: 'No Excel documents' },
-  { key: 'ppt', title: 'PPT', empty: 'No PowerPoint documents' },
+  { key: 'powerpoint', title: 'PPT', empty: 'No PowerPoint documents' },
 ];
 
 const TAB_ROUTES = HOME_TABS.map(({ key, title }) => ({ key, title }));
-
-type CategoryLists = Record<Exclude<TabKey, 'recent'>, DocumentRecord[]>;
-
-const NO_DOCUMENTS: CategoryLists = { pdf: [], word: [], excel: [], ppt: [] };
-
-/** A stored record a row can show: anything else in a damaged scan list is passed over, not fatal. */
-function showable(document: unknown): document is DocumentRecord {
-  if (typeof document !== 'object' || document === null) return false;
-  const { uri, name } = document as Record<string, unknown>;
-  return typeof uri === 'string' && typeof name === 'string';
-}
-
-export function categorizeDocuments(documents: readonly unknown[]): CategoryLists {
-  const lists: CategoryLists = { pdf: [], word: [], excel: [], ppt: [] };
-  for (const document of documents) {
-    if (!showable(document)) continue;
-    if (document.type === 'pdf') lists.pdf.push(document);
-    else if (document.type === 'word') lists.word.push(document);
-    else if (document.type === 'excel') lists.excel.push(document);
-    else if (document.type === 'powerpoint') lists.ppt.push(document);
-  }
-  return lists;
-}
 
 const keyOf = (record: DocumentRecord) => record.uri;
 const layoutOf = (_: unknown, index: number) => ({
@@ -93,14 +82,17 @@ const layoutOf = (_: unknown, index: number) => ({
 
 export function HomeScreen() {
   const services = useServices();
-  const { files, dialogs, log, clock } = services;
   const { theme, isDarkMode } = useTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const layout = useWindowDimensions();
+  const { tell, ask } = useScreenDialogs();
 
   const [recentDocuments, setRecentDocuments] = useState<DocumentRecord[]>([]);
   const [categories, setCategories] = useState<CategoryLists>(NO_DOCUMENTS);
-  const [isLoading, setIsLoading] = useState(false);
+  // the busy flag: every load, scan and import sets it at its start and whichever ends first clears it
+  const lists = useRequests({ latestWins: false });
+  const recents = useRequests({ latestWins: false });
+  const isLoading = lists.loading;
   const [loadingMessage, setLoadingMessage] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [tabIndex, setTabIndex] = useState(0);
@@ -110,132 +102,93 @@ export function HomeScreen() {
   const selection = useSelection();
   const scanProgress = useScanProgress();
   const { onProgress: onScanProgress, reset: resetScanProgress } = scanProgress;
+  const { run: runListRequest, setLoading: setBusy } = lists;
+  const { run: runRecentRequest } = recents;
 
-  // the screen lives as long as the app, but nothing may land on it once it is gone
-  const mountedRef = useMounted();
-  const ifMounted = useCallback(
-    <T,>(set: (value: T) => void) => {
-      return (value: T) => {
-        if (mountedRef.current) set(value);
-      };
-    },
-    [mountedRef],
+  const loadRecentDocuments = useCallback(
+    () => runRecentRequest(() => readRecentDocuments(services), setRecentDocuments),
+    [services, runRecentRequest],
   );
 
-  const loadRecentDocuments = useCallback(async () => {
-    const list = await readRecentDocuments(services);
-    if (mountedRef.current) setRecentDocuments(list);
-  }, [services, mountedRef]);
+  const loadSavedDocuments = useCallback(
+    () =>
+      runListRequest(
+        () => loadSavedDocumentsForHome(services),
+        (outcome) => {
+          if (outcome.kind === 'listed') setCategories(outcome.lists);
+          // no document stands anywhere: rows left from before (the last ones just deleted) go too
+          if (outcome.kind === 'folderCreated') setCategories(NO_DOCUMENTS);
+          if (outcome.kind !== 'failed') return;
+          tell(outcome.alert);
+          return false;
+        },
+      ),
+    [services, runListRequest, tell],
+  );
 
-  const loadSavedDocuments = useCallback(async () => {
-    const setBusy = ifMounted(setIsLoading);
-    setBusy(true);
-    try {
-      const cached = await getCachedDocumentList(services);
-      if (cached.length > 0) {
-        ifMounted(setCategories)(categorizeDocuments(cached));
-      } else {
-        const folder = libraryFolderPath(files);
-        const folderInfo = await files.getInfo(folder);
-        if (!folderInfo.exists) {
-          await files.makeDirectory(folder, { intermediates: true });
-          // no document anywhere: rows left from before (the last ones just deleted) must go too
-          ifMounted(setCategories)(NO_DOCUMENTS);
-        } else {
-          const names = await files.listDirectory(folder);
-          const records = await Promise.all(
-            names.map(async (name): Promise<DocumentRecord> => {
-              const uri = folder + name;
-              const info = await files.getInfo(uri);
-              return {
-                name,
-                uri,
-                size: info.size,
-                modificationTime: info.modificationTime,
-                type: getFileType(name),
-                lastAccessed: present(info.modificationTime) ? info.modificationTime : clock.now(),
-              };
-            }),
-          );
-          ifMounted(setCategories)(categorizeDocuments(records));
-        }
-      }
-    } catch (error) {
-      log.error('Error loading saved documents:', error);
-      dialogs.alert('Error', `Failed to load documents: ${errorMessage(error)}`);
-    } finally {
-      setBusy(false);
-    }
-  }, [services, files, dialogs, log, clock, ifMounted]);
-
-  const scanExternalDocuments = useCallback(async () => {
-    const setBusy = ifMounted(setIsLoading);
-    const setMessage = ifMounted(setLoadingMessage);
-    setBusy(true);
-    setMessage('Checking permissions...');
-    try {
-      const { granted } = await checkExternalStoragePermission(services);
-      if (granted) {
-        setMessage('Scanning for documents...');
-        const result = await scanAllStorageForDocuments(services, onScanProgress);
-        if (result.success && result.documents.length > 0) {
-          const count = result.documents.length;
-          log.info(`Found ${count} documents in external storage`);
-          setMessage(`Found ${count} documents`);
-          ifMounted(setCategories)(categorizeDocuments(result.documents));
-        } else {
-          setMessage('No documents found');
-        }
-      } else {
-        setMessage('Storage permission not granted');
-        dialogs.alert(
-          'Permission Required',
-          'Storage permission is required to scan for documents. Please grant permission in the Settings screen.',
-          [{ text: 'OK' }],
-        );
-      }
-    } catch (error) {
-      log.error('Error scanning for external documents:', error);
-      dialogs.alert('Error', `Failed to scan for documents: ${errorMessage(error)}`);
-    } finally {
-      setBusy(false);
-      setMessage(null);
-      resetScanProgress();
-    }
-  }, [services, dialogs, log, ifMounted, onScanProgress, resetScanProgress]);
+  const scanExternalDocuments = useCallback(
+    () =>
+      runListRequest(
+        async () => {
+          setLoadingMessage('Checking permissions...');
+          const access = await checkHomeScanAccess(services);
+          if (access.kind !== 'granted') return access;
+          setLoadingMessage('Scanning for documents...');
+          return scanForHome(services, onScanProgress);
+        },
+        (outcome) => {
+          // the message of the outcome shows for no time at all: the scan's end clears it
+          setLoadingMessage(null);
+          resetScanProgress();
+          if (outcome.kind === 'found') setCategories(outcome.lists);
+          if (outcome.kind === 'refused' || outcome.kind === 'failed') tell(outcome.alert);
+          return outcome.kind !== 'failed';
+        },
+      ),
+    [services, runListRequest, tell, onScanProgress, resetScanProgress],
+  );
 
   const openDocument = useCallback(
     async (record: { uri: string; name: string; type?: string }) => {
-      try {
-        const info = await files.getInfo(record.uri);
-        if (info.exists) {
-          navigation.navigate('PDFView', {
-            uri: record.uri,
-            title: record.name,
-            fileType: record.type || getFileType(record.name),
-          });
-        } else {
-          dialogs.alert('Error', 'File does not exist or has been moved');
-        }
-      } catch (error) {
-        log.error('Error opening document:', error);
-        dialogs.alert('Error', `Failed to open document: ${errorMessage(error)}`);
-      }
+      const outcome = await openDocumentFromHome(services, record);
+      if (outcome.kind === 'open') navigation.navigate('PDFView', outcome.opening);
+      else tell(outcome.alert);
     },
-    [files, dialogs, log, navigation],
+    [services, navigation, tell],
   );
 
-  const importActions = useMemo(
-    () => ({
-      setBusy: ifMounted(setIsLoading),
-      loadSavedDocuments,
-      loadRecentDocuments,
-      openDocument,
-    }),
-    [ifMounted, loadSavedDocuments, loadRecentDocuments, openDocument],
+  const importPicked = useCallback(
+    async (document: PickedDocument, open = true) => {
+      setBusy(true);
+      const outcome = await importPickedDocument(services, document);
+      tell(outcome.alert);
+      if (outcome.kind === 'imported') {
+        await loadSavedDocuments();
+        await loadRecentDocuments();
+        if (open) void openDocument(outcome.open);
+      }
+      setBusy(false);
+    },
+    [services, setBusy, tell, loadSavedDocuments, loadRecentDocuments, openDocument],
   );
-  const onImport = useCallback(() => void pickDocument(services, importActions), [services, importActions]);
-  useFileDropImport(importActions);
+
+  const onImport = useCallback(async () => {
+    const picked = await pickDocument(services);
+    if (picked.kind === 'failed') tell(picked.alert);
+    else if (picked.kind === 'picked') await importPicked(picked.document);
+    else if (picked.kind === 'clash') {
+      ask(FILE_EXISTS_QUESTION, (choice) => {
+        if (choice === 'replace') void importPicked(picked.document);
+        else void openDocument(picked.existing);
+      });
+    }
+  }, [services, tell, ask, importPicked, openDocument]);
+
+  const dropActions = useMemo(
+    () => ({ importPicked, openDocument, tell }),
+    [importPicked, openDocument, tell],
+  );
+  useFileDropImport(dropActions);
 
   const { documents: selectedDocuments, clear: endSelection } = selection;
   const onShareSelected = useCallback(
@@ -253,15 +206,12 @@ export function HomeScreen() {
   );
 
   const onRefresh = useCallback(async () => {
-    ifMounted(setRefreshing)(true);
-    try {
-      await loadSavedDocuments();
-      await loadRecentDocuments();
-      await scanExternalDocuments();
-    } finally {
-      ifMounted(setRefreshing)(false);
-    }
-  }, [ifMounted, loadSavedDocuments, loadRecentDocuments, scanExternalDocuments]);
+    setRefreshing(true);
+    await loadSavedDocuments();
+    await loadRecentDocuments();
+    await scanExternalDocuments();
+    setRefreshing(false);
+  }, [loadSavedDocuments, loadRecentDocuments, scanExternalDocuments]);
 
   // first show: the stored list and a scan of our own, side by side
   useEffect(() => {
@@ -300,12 +250,16 @@ export function HomeScreen() {
     }),
     [tabIndex, showMenu, loadRecentDocuments, selection],
   );
+  const reload = useCallback(
+    (list: HomeReload) => (list === 'savedDocuments' ? loadSavedDocuments() : loadRecentDocuments()),
+    [loadSavedDocuments, loadRecentDocuments],
+  );
   const menuContext = useMemo(
-    () => ({ selectedDocument, menuShown, hideMenu, loadSavedDocuments, loadRecentDocuments }),
-    [selectedDocument, menuShown, hideMenu, loadSavedDocuments, loadRecentDocuments],
+    () => ({ selectedDocument, menuShown, hideMenu, reload }),
+    [selectedDocument, menuShown, hideMenu, reload],
   );
 
-  const { documentDir } = files;
+  const { documentDir } = services.files;
   // rows whose name stands twice in their list say where each lives
   const rowRenderer = useCallback(
     (twins: ReadonlySet<string>) => {
@@ -380,7 +334,12 @@ export function HomeScreen() {
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
     const tab = HOME_TABS.find((t) => t.key === route.key);
-    return tab ? renderDocumentList(listOf(tab.key), tab.empty) : null;
+    if (!tab) return null;
+    return (
+      <PageView hidden={tab !== HOME_TABS[tabIndex]} swipeable>
+        {renderDocumentList(listOf(tab.key), tab.empty)}
+      </PageView>
+    );
   };
 
   return (
@@ -407,48 +366,50 @@ export function HomeScreen() {
               </View>
             </View>
           )}
-          <TabView
-            navigationState={{ index: tabIndex, routes: TAB_ROUTES }}
-            renderScene={renderScene}
-            onIndexChange={setTabIndex}
-            style={neverScrolled}
-            initialLayout={{ width: layout.width }}
-            lazy
-            lazyPreloadDistance={1}
-            commonOptions={{
-              label: ({ labelText, focused, color }) => (
-                // a bold twin, never seen, keeps each tab as wide as its bold label,
-                // so selecting a tab never cuts its label short
-                <View>
-                  <Text numberOfLines={1} style={[styles.tabLabel, styles.tabLabelSizer]} aria-hidden>
-                    {labelText}
-                  </Text>
-                  <Text
-                    numberOfLines={1}
-                    style={[
-                      styles.tabLabel,
-                      styles.tabLabelShown,
-                      { color, fontWeight: focused ? 'bold' : 'normal' },
-                    ]}
-                  >
-                    {labelText}
-                  </Text>
-                </View>
-              ),
-            }}
-            renderTabBar={(props) => (
-              <TabBar
-                {...props}
-                scrollEnabled
-                tabStyle={styles.tab}
-                style={[styles.tabBar, { backgroundColor: theme.tabBar, borderBottomColor: theme.border }]}
-                indicatorStyle={{ backgroundColor: theme.primary }}
-                activeColor={theme.tabBarActive}
-                inactiveColor={theme.tabBarInactive}
-                pressColor={isDarkMode ? 'rgba(100, 181, 246, 0.1)' : 'rgba(244, 67, 54, 0.1)'}
-              />
-            )}
-          />
+          <View style={styles.tabs} aria-busy={lists.pending + recents.pending > 0}>
+            <TabView
+              navigationState={{ index: tabIndex, routes: TAB_ROUTES }}
+              renderScene={renderScene}
+              onIndexChange={setTabIndex}
+              style={neverScrolled}
+              initialLayout={{ width: layout.width }}
+              lazy
+              lazyPreloadDistance={1}
+              commonOptions={{
+                label: ({ labelText, focused, color }) => (
+                  // a bold twin, never seen, keeps each tab as wide as its bold label,
+                  // so selecting a tab never cuts its label short
+                  <View>
+                    <Text numberOfLines={1} style={[styles.tabLabel, styles.tabLabelSizer]} aria-hidden>
+                      {labelText}
+                    </Text>
+                    <Text
+                      numberOfLines={1}
+                      style={[
+                        styles.tabLabel,
+                        styles.tabLabelShown,
+                        { color, fontWeight: focused ? 'bold' : 'normal' },
+                      ]}
+                    >
+                      {labelText}
+                    </Text>
+                  </View>
+                ),
+              }}
+              renderTabBar={(props) => (
+                <TabBar
+                  {...props}
+                  scrollEnabled
+                  tabStyle={styles.tab}
+                  style={[styles.tabBar, { backgroundColor: theme.tabBar, borderBottomColor: theme.border }]}
+                  indicatorStyle={{ backgroundColor: theme.primary }}
+                  activeColor={theme.tabBarActive}
+                  inactiveColor={theme.tabBarInactive}
+                  pressColor={isDarkMode ? 'rgba(100, 181, 246, 0.1)' : 'rgba(244, 67, 54, 0.1)'}
+                />
+              )}
+            />
+          </View>
           <ActionMenu />
         </HomeMenuContext.Provider>
       </HomeRowContext.Provider>
@@ -460,6 +421,7 @@ export default HomeScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  tabs: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

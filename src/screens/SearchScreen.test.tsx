@@ -188,7 +188,9 @@ describe('SearchScreen', () => {
     put('notes.txt', 10);
     const gate = holdNextGetInfo(env.files, library() + 'notes.txt');
     gate.arm();
-    await renderTab({ ...env.services, files: gate.files }, 'Search', SearchScreen, 'Search Documents');
+    await renderTab({ ...env.services, files: gate.files }, 'Search', SearchScreen, 'Search Documents', {
+      holdsALoad: true,
+    });
     await gate.reached();
     search('REP');
     expect(screen.getByText('No matching documents')).toBeTruthy();

@@ -10,6 +10,12 @@ import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { getFileTypeFromName } from '../core/contentTypes';
 import { folderLabel, twinNames } from '../core/folders';
+import {
+  filterDocuments,
+  isBlankQuery,
+  loadSavedDocumentsForSearch,
+  type SavedDocument,
+} from '../core/library';
 import type { DocumentRecord } from '../core/records';
 import { readScanList } from '../core/scanList';
 import { allDocuments, type SearchScope } from '../core/searchScope';
@@ -17,12 +23,12 @@ import { sortDocuments } from '../core/sorting';
 import { useServices } from '../shell/services';
 import { useSortOrder } from '../shell/sortOrder';
 import { useTheme } from '../shell/theme';
+import { useRequests } from '../shell/useRequests';
 import DocumentListRow from './DocumentListRow';
 import EmptyView from './EmptyView';
 import { ScopeSwitch } from './ScopeSwitch';
 import { SortControl } from './SortControl';
 import TabHeader from './TabHeader';
-import { filterDocuments, isBlankQuery, loadSavedDocuments, type SavedDocument } from './searchDocuments';
 
 export default function SearchScreen() {
   const services = useServices();
@@ -33,24 +39,22 @@ export default function SearchScreen() {
   const [scope, setScope] = useState<SearchScope>('library');
   const [query, setQuery] = useState('');
   const [order] = useSortOrder();
+  const { run, pending } = useRequests({ latestWins: true });
+  const { run: runScanned, pending: pendingScanned } = useRequests({ latestWins: true });
 
-  // every focus, the first one included; the scan list only while it is searched
+  // every focus, the first one included; the scan list only while it is searched.
+  // A failed load keeps what the screen held.
   useFocusEffect(
     useCallback(() => {
-      let live = true;
-      void loadSavedDocuments(services).then((records) => {
-        // a failed load keeps what the screen held
-        if (live && records) setLibrary(records);
-      });
-      if (scope === 'all') {
-        void readScanList(services).then((records) => {
-          if (live) setScanned(records);
-        });
-      }
-      return () => {
-        live = false;
-      };
-    }, [services, scope]),
+      void run(
+        () => loadSavedDocumentsForSearch(services),
+        (records) => {
+          if (!records) return false;
+          setLibrary(records);
+        },
+      );
+      if (scope === 'all') void runScanned(() => readScanList(services), setScanned);
+    }, [services, run, runScanned, scope]),
   );
 
   const searched = useMemo<readonly DocumentRecord[]>(
@@ -63,7 +67,10 @@ export default function SearchScreen() {
   const blank = isBlankQuery(query);
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+    <View
+      style={[styles.screen, { backgroundColor: theme.background }]}
+      aria-busy={pending + pendingScanned > 0}
+    >
       <TabHeader title="Search Documents" action={<SortControl />} />
       <View style={[styles.searchBox, { backgroundColor: theme.card, borderColor: theme.border }]}>
         <Ionicons name="search" size={20} color={theme.textSecondary} />

@@ -33,7 +33,6 @@ const glyph = (name: string) =>
   screen.UNSAFE_queryAllByType(Ionicons).find((i) => i.props.name === name)?.props.color as
     string | undefined;
 const errors = () => env.log.lines.filter((l) => l.level === 'error').map((l) => l.message);
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe('SettingsScreen', () => {
   it('shows its sections and fixed texts', async () => {
@@ -85,7 +84,7 @@ describe('SettingsScreen', () => {
       await show({ granted, grantOnRequest });
       fireEvent.press(screen.getByText('Storage Permission'));
       await until(() => expect(env.dialogs.shown).toHaveLength(titles.length));
-      await settle();
+      await until(() => expect(glyph(after ? 'checkmark-circle' : 'alert-circle-outline')).toBeDefined());
       expect(env.storageAccess.requests).toBe(1);
       expect(env.dialogs.texts.map(([title]) => [title])).toEqual(titles);
       expect(env.dialogs.texts).toContainEqual(
@@ -140,8 +139,8 @@ describe('SettingsScreen', () => {
         ['Cancel', 'cancel'],
         ['Clear', 'destructive'],
       ]);
+      // "Cancel" has no action of its own
       env.dialogs.press('Cancel');
-      await settle();
       expect([copy, picked].every(existsSync)).toBe(true);
 
       fireEvent.press(screen.getByText('Clear Cache'));

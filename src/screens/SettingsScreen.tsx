@@ -1,18 +1,23 @@
 /** The Settings tab: dark mode, storage access, Clear Cache, Delete All Documents and the version. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Children, Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, Fragment, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import {
+  checkStorageAccessForSettings,
+  CLEAR_CACHE_QUESTION,
+  clearCacheNotAsked,
+  clearTemporaryFiles,
+  DELETE_ALL_QUESTION,
+  deleteAllDocuments,
+  deleteAllNotAsked,
+  requestStorageAccessForSettings,
+} from '../core/library';
 import type { GlyphName } from '../shell/glyphs';
+import { useScreenDialogs } from '../shell/screenDialogs';
 import { useServices } from '../shell/services';
 import { useTheme } from '../shell/theme';
 import DarkModeSwitch from './DarkModeSwitch';
-import {
-  checkStoragePermission,
-  confirmClearCache,
-  confirmDeleteAllDocuments,
-  requestStoragePermission,
-} from './settingsActions';
 import TabHeader from './TabHeader';
 
 export const APP_VERSION = '1.0.0';
@@ -69,16 +74,10 @@ export default function SettingsScreen() {
   const services = useServices();
   const { theme } = useTheme();
   const [permissionGranted, setPermissionGranted] = useState(false);
-  const live = useRef(true);
+  const { tell, ask } = useScreenDialogs();
 
   useEffect(() => {
-    live.current = true;
-    void checkStoragePermission(services).then((granted) => {
-      if (live.current) setPermissionGranted(granted);
-    });
-    return () => {
-      live.current = false;
-    };
+    void checkStorageAccessForSettings(services).then(setPermissionGranted);
   }, [services]);
 
   /** A pressable storage action; `destructive` alone turns its glyph and title to the destructive colour. */
@@ -101,9 +100,26 @@ export default function SettingsScreen() {
   );
 
   const onPermissionPress = () => {
-    void requestStoragePermission(services).then((granted) => {
-      if (live.current && granted !== null) setPermissionGranted(granted);
+    void requestStorageAccessForSettings(services).then((outcome) => {
+      if (outcome.kind === 'answered') setPermissionGranted(outcome.granted);
+      tell(outcome.alert);
     });
+  };
+
+  const onClearCache = () => {
+    try {
+      ask(CLEAR_CACHE_QUESTION, () => void clearTemporaryFiles(services).then(tell));
+    } catch (error) {
+      tell(clearCacheNotAsked(services, error));
+    }
+  };
+
+  const onDeleteAll = () => {
+    try {
+      ask(DELETE_ALL_QUESTION, () => void deleteAllDocuments(services).then(tell));
+    } catch (error) {
+      tell(deleteAllNotAsked(services, error));
+    }
   };
 
   return (
@@ -144,13 +160,13 @@ export default function SettingsScreen() {
             'trash-bin-outline',
             'Clear Cache',
             'Remove temporary files to free up space',
-            () => confirmClearCache(services),
+            onClearCache,
           )}
           {renderActionItem(
             'alert-circle-outline',
             'Delete All Documents',
             'Permanently delete all documents',
-            () => confirmDeleteAllDocuments(services),
+            onDeleteAll,
             true,
           )}
         </Section>

@@ -13,7 +13,7 @@ export function SortControl({ color = '#FFFFFF' }: { color?: string }) {
   const [order, choose] = useSortOrder();
   const [open, setOpen] = useState(false);
   const close = () => setOpen(false);
-  useBackKeyWhile(open, close);
+  useBackKeyWhile(open, close, { modal: true });
 
   const pick = (next: SortOrder) => {
     void choose(next);

@@ -5,13 +5,15 @@
  * written (toggle, removal, delete, Delete All), after which the drawn rows ask again.
  */
 import { favoritesFilePath, subscribeToWrites } from '../core/appData';
-import { checkIfFavorite } from '../core/favorites';
+import { checkIfFavoriteForHome } from '../core/favorites';
 import type { Services } from '../platform/types';
 
 interface FavoriteAnswers {
   answers: Map<string, Promise<boolean>>;
   /** rows to tell that the answers were dropped */
   listeners: Set<() => void>;
+  /** the watch on favorites.json, held while a row listens */
+  stopWatching: (() => void) | null;
 }
 
 const perServices = new WeakMap<Services, FavoriteAnswers>();
@@ -19,25 +21,22 @@ const perServices = new WeakMap<Services, FavoriteAnswers>();
 function answersFor(services: Services): FavoriteAnswers {
   let state = perServices.get(services);
   if (!state) {
-    const created: FavoriteAnswers = { answers: new Map(), listeners: new Set() };
-    const favoritesPath = favoritesFilePath(services.files);
-    subscribeToWrites(services.files, (path) => {
-      if (path === favoritesPath) dropFavoriteAnswers(services);
-    });
-    perServices.set(services, created);
-    state = created;
+    state = { answers: new Map(), listeners: new Set(), stopWatching: null };
+    perServices.set(services, state);
   }
   return state;
 }
 
-/** The Home check for this uri, shared with every other row asking until the next drop. */
+/**
+ * The Home check for this uri, shared with every other row asking until the next drop. Answers are
+ * kept only while rows listen: nobody else would learn that a write made them stale.
+ */
 export function readFavorite(services: Services, uri: string): Promise<boolean> {
-  const { answers } = answersFor(services);
-  let answer = answers.get(uri);
-  if (!answer) {
-    answer = checkIfFavorite(services, uri, 'home').catch(() => false);
-    answers.set(uri, answer);
-  }
+  const state = answersFor(services);
+  const kept = state.answers.get(uri);
+  if (kept) return kept;
+  const answer = checkIfFavoriteForHome(services, uri).catch(() => false);
+  if (state.stopWatching) state.answers.set(uri, answer);
   return answer;
 }
 
@@ -50,7 +49,19 @@ export function dropFavoriteAnswers(services: Services): void {
 }
 
 export function onFavoriteAnswersDropped(services: Services, listener: () => void): () => void {
-  const { listeners } = answersFor(services);
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  const state = answersFor(services);
+  if (!state.stopWatching) {
+    const favoritesPath = favoritesFilePath(services.files);
+    state.stopWatching = subscribeToWrites(services.files, (path) => {
+      if (path === favoritesPath) dropFavoriteAnswers(services);
+    });
+  }
+  state.listeners.add(listener);
+  return () => {
+    state.listeners.delete(listener);
+    if (state.listeners.size > 0 || !state.stopWatching) return;
+    state.stopWatching();
+    state.stopWatching = null;
+    state.answers.clear();
+  };
 }

@@ -1,28 +1,11 @@
 /** The row's small formatters: category glyph, size text and date text. */
 import { getFileType, present, type DocumentRecord } from '../core/records';
-import type { GlyphName } from '../shell/glyphs';
+import { homeRowIcon, type DocumentIcon } from '../shell/documentGlyphs';
 import { withPlainBlanks } from './plainBlanks';
 
-export interface DocumentIcon {
-  name: GlyphName;
-  color: string;
-}
-
-const ICONS: Record<string, DocumentIcon> = {
-  pdf: { name: 'document-text', color: '#F44336' },
-  word: { name: 'document', color: '#2196F3' },
-  excel: { name: 'grid', color: '#4CAF50' },
-  powerpoint: { name: 'easel', color: '#FF9800' },
-  image: { name: 'image', color: '#9C27B0' },
-  audio: { name: 'musical-notes', color: '#E91E63' },
-  video: { name: 'videocam', color: '#673AB7' },
-};
-
-const OTHER_ICON: DocumentIcon = { name: 'document-outline', color: '#757575' };
-
+/** The glyph of a record: its category, or its name's when it has none. */
 export function getDocumentIcon(record: Pick<DocumentRecord, 'name' | 'type'>): DocumentIcon {
-  const category = record.type || getFileType(record.name);
-  return (Object.hasOwn(ICONS, category) ? ICONS[category] : undefined) ?? OTHER_ICON;
+  return homeRowIcon(record.type || getFileType(record.name));
 }
 
 const SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB'] as const;

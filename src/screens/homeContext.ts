@@ -2,6 +2,7 @@
 import { createContext, useContext } from 'react';
 
 import type { DocumentRecord } from '../core/records';
+import type { HomeReload } from '../core/shareDelete';
 
 export interface HomeRowContextValue {
   /** the selected tab: 0 is "Recent" */
@@ -21,8 +22,8 @@ export interface HomeMenuContextValue {
   selectedDocument: DocumentRecord | null;
   menuShown: boolean;
   hideMenu(): void;
-  loadSavedDocuments(): Promise<void>;
-  loadRecentDocuments(): Promise<void>;
+  /** the reloads a deletion's outcome asks for */
+  reload(list: HomeReload): Promise<void>;
 }
 
 export const HomeRowContext = createContext<HomeRowContextValue>({
@@ -38,8 +39,7 @@ export const HomeMenuContext = createContext<HomeMenuContextValue>({
   selectedDocument: null,
   menuShown: false,
   hideMenu: () => {},
-  loadSavedDocuments: async () => {},
-  loadRecentDocuments: async () => {},
+  reload: async () => {},
 });
 
 export const useHomeRow = () => useContext(HomeRowContext);

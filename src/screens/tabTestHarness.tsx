@@ -41,12 +41,16 @@ const METRICS = {
 
 export const navigation = createNavigationContainerRef<ParamListBase>();
 
-/** Renders the tab as the selected one and waits until the theme holder shows it. */
+/**
+ * Renders the tab as the selected one and waits until the theme holder shows it and, unless the
+ * test holds one of them, until the loads of the first show and of the first focus have ended.
+ */
 export async function renderTab(
   services: Services,
   name: Exclude<keyof TabParamList, 'HomeTab'>,
   component: ComponentType,
   readyText: string,
+  { holdsALoad = false } = {},
 ) {
   function Tabs() {
     return (
@@ -71,9 +75,15 @@ export async function renderTab(
     </ServicesProvider>,
   );
   await until(() => screen.getByText(readyText));
-  // let the loads of the first show and of the first focus both end
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  if (!holdsALoad) await settled();
   return result;
+}
+
+/** Waits until no screen has a request running (none is marked aria-busy). */
+export function settled(): Promise<void> {
+  return until(() =>
+    expect(screen.UNSAFE_root.findAll((node) => node.props['aria-busy'] === true).length).toBe(0),
+  );
 }
 
 /**
@@ -118,14 +128,14 @@ export function holdNextGetInfo(files: FileService, path: string) {
     arm: () => (armed = true),
     /** waits until a load has asked for the path and is held */
     reached: () => until(() => expect(held).toBeDefined()),
-    /** lets the held call go on and waits until its load has used the answer */
+    /** lets the held call go on and waits until its load has ended */
     release: async () => {
       expect(held).toBeDefined();
       open();
       await act(async () => {
         await held;
-        await new Promise((resolve) => setTimeout(resolve, 50));
       });
+      await settled();
     },
   };
 }

@@ -16,7 +16,7 @@ import { checkExternalStoragePermission, requestExternalStoragePermission } from
 import { scanAllStorageForDocuments } from '../core/scan';
 import PDFViewScreen from '../viewer/PDFViewScreen';
 import { useBackKey } from './backKey';
-import { linking } from './linking';
+import { linking, takeStartAction } from './linking';
 import { MainTabs } from './MainTabs';
 import type { RootStackParamList } from './routes';
 import { describeScanProgress, useScanProgress } from './scanProgress';
@@ -107,6 +107,10 @@ export function MainApp() {
             ref={navigationRef}
             theme={isDarkMode ? darkNavigationTheme : lightNavigationTheme}
             linking={linking}
+            onReady={() => {
+              const action = takeStartAction();
+              if (action) navigationRef.dispatch(action);
+            }}
             documentTitle={{
               formatter: (options, route) =>
                 route?.name === 'PDFView' && options?.title ? `${options.title} - VELLOMAR` : 'VELLOMAR',

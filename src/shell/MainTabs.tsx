@@ -1,12 +1,15 @@
 /** The bottom tab bar with the four library screens. */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactElement } from 'react';
 
 import FavoritesScreen from '../screens/FavoritesScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import SearchScreen from '../screens/SearchScreen';
 import SettingsScreen from '../screens/SettingsScreen';
 import type { GlyphName } from './glyphs';
+import { PageView } from './PageView';
 import type { TabParamList } from './routes';
 import { useTheme } from './theme';
 
@@ -19,11 +22,18 @@ const GLYPHS: Record<keyof TabParamList, GlyphName> = {
   Settings: 'settings-outline',
 };
 
+/** A tab screen that is not shown is kept, hidden from the keyboard and from assistive technology. */
+function TabScreenLayout({ children }: { children: ReactElement }) {
+  const focused = useIsFocused();
+  return <PageView hidden={!focused}>{children}</PageView>;
+}
+
 export function MainTabs() {
   const { theme } = useTheme();
   return (
     <Tab.Navigator
       initialRouteName="HomeTab"
+      screenLayout={({ children }) => <TabScreenLayout>{children}</TabScreenLayout>}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveTintColor: theme.tabBarActive,

@@ -14,9 +14,11 @@ const keepSpaces = { whiteSpace: 'pre' } as unknown as TextStyle;
 
 export function MiddleEllipsisText({ children, style, testID }: MiddleEllipsisTextProps) {
   const chars = Array.from(children);
-  const tailLength = Math.min(TAIL_LENGTH, Math.floor(chars.length / 2));
-  const head = chars.slice(0, chars.length - tailLength).join('');
-  const tail = chars.slice(chars.length - tailLength).join('');
+  let cut = chars.length - Math.min(TAIL_LENGTH, Math.floor(chars.length / 2));
+  // blanks at the cut go with the head: a cut head drops them with the rest, so no gap follows the "…"
+  while (cut < chars.length && /\s/.test(chars[cut]!)) cut++;
+  const head = chars.slice(0, cut).join('');
+  const tail = chars.slice(cut).join('');
   return (
     <View style={styles.line} testID={testID}>
       <Text numberOfLines={1} style={[style, styles.head, keepSpaces]}>

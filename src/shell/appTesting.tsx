@@ -36,6 +36,8 @@ export function renderApp(
   const platform: Platform = {
     services: { ...env.services, ...options.services },
     Host: options.Host ?? Passthrough,
+    // the test renderer draws Android's modals, which take the back key themselves
+    backLayers: { open: () => () => {} },
   };
   return { platform, ...render(<AppRoot platform={platform} />) };
 }

@@ -4,3 +4,8 @@ import type { LinkingOptions } from '@react-navigation/native';
 import type { RootStackParamList } from './routes';
 
 export const linking: LinkingOptions<RootStackParamList> | undefined = undefined;
+
+/** Android starts on Home: there is no address to show afterwards. */
+export function takeStartAction(): undefined {
+  return undefined;
+}

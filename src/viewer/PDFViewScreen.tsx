@@ -6,11 +6,17 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { checkIfFavorite } from '../core/favorites';
-import { deleteDocument, shareDocument } from '../core/shareDelete';
+import { checkIfFavoriteForViewer } from '../core/favorites';
+import {
+  DELETE_DOCUMENT_QUESTION,
+  deleteDocumentFromViewer,
+  shareDocumentFromViewer,
+} from '../core/shareDelete';
 import type { RootStackParamList } from '../shell/routes';
+import { useScreenDialogs } from '../shell/screenDialogs';
 import { useServices } from '../shell/services';
 import { useStatusBarColor } from '../shell/statusBar';
+import { useMounted } from '../shell/useMounted';
 import { DELETE_RED, VIEWER_BLUE, WHITE } from './colors';
 import DocumentViewer from './DocumentViewer';
 
@@ -25,11 +31,12 @@ export default function PDFViewScreen({ navigation, route }: Props) {
   const [loading, setLoading] = useState(true);
   // The favourite flag: the header's delete reads it as it is when pressed.
   const favoriteNow = useRef(false);
-  const open = useRef(true);
+  const open = useMounted();
+  // the delete's question belongs to this screen: it closes when the screen does
+  const { tell, ask } = useScreenDialogs();
 
   useEffect(() => {
-    open.current = true;
-    void checkIfFavorite(services, uri, 'viewer').then((answer) => {
+    void checkIfFavoriteForViewer(services, uri).then((answer) => {
       if (!open.current) return;
       favoriteNow.current = answer;
     });
@@ -41,7 +48,6 @@ export default function PDFViewScreen({ navigation, route }: Props) {
     };
     const subscription = BackHandler.addEventListener('hardwareBackPress', handleBackPress);
     return () => {
-      open.current = false;
       clearTimeout(timer);
       subscription.remove();
     };
@@ -54,17 +60,17 @@ export default function PDFViewScreen({ navigation, route }: Props) {
 
   useLayoutEffect(() => {
     const share = () => {
-      void shareDocument(services, { variant: 'viewer', uri, title, fileType });
+      void shareDocumentFromViewer(services, { uri, title, fileType }).then((outcome) => {
+        if (outcome.kind === 'failed') tell(outcome.alert);
+      });
     };
     const remove = () => {
-      deleteDocument(services, {
-        variant: 'viewer',
-        uri,
-        isFavorite: favoriteNow.current,
-        // A confirmation answered after the screen closed must not pop another route.
-        goBack: () => {
-          if (open.current) navigation.goBack();
-        },
+      ask(DELETE_DOCUMENT_QUESTION, () => {
+        void deleteDocumentFromViewer(services, uri, { isFavorite: favoriteNow.current }).then((outcome) => {
+          tell(outcome.alert);
+          // the screen may have closed meanwhile: then there is nothing to go back from
+          if (outcome.kind === 'deleted' && open.current) navigation.goBack();
+        });
       });
     };
     navigation.setOptions({
@@ -100,7 +106,7 @@ export default function PDFViewScreen({ navigation, route }: Props) {
         </View>
       ),
     });
-  }, [navigation, services, uri, title, fileType]);
+  }, [navigation, services, uri, title, fileType, tell, ask, open]);
 
   if (loading) {
     return (

@@ -4,8 +4,8 @@
  */
 import { useMemo, useRef, useState } from 'react';
 
+import { checkForCompatibleApp, createExternalAppOpener } from '../core/handOver';
 import { useServices } from '../shell/services';
-import { checkForCompatibleApp, openWithExternalApp, type ExternalAppViewerState } from './externalApp';
 import { useViewerStart } from './useViewerStart';
 
 export function useExternalAppRoad({
@@ -20,7 +20,6 @@ export function useExternalAppRoad({
   const services = useServices();
   const [opening, setOpeningState] = useState(false);
   const [hasApp, setHasAppState] = useState(true);
-  const openingNow = useRef(false);
   const autoOpened = useRef(false);
 
   const check = () => checkForCompatibleApp(services, { uri, category });
@@ -55,25 +54,19 @@ export function useExternalAppRoad({
   });
 
   const { open, setLoading, setError } = start;
-  const viewerState = useMemo<ExternalAppViewerState>(
-    () => ({
-      uri,
-      isOpening: () => openingNow.current,
-      setOpening: (value) => {
-        if (!open.current) return;
-        openingNow.current = value;
-        setOpeningState(value);
-      },
-      setLoading,
-      setError,
-    }),
-    // the setters only read the open flag, which is a ref
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [uri],
-  );
+  const opener = useMemo(() => createExternalAppOpener(services, uri), [services, uri]);
 
   function startOpening() {
-    void openWithExternalApp(services, viewerState);
+    if (opener.opening) return;
+    setOpeningState(true);
+    setLoading(true);
+    setError(null);
+    void opener.open().then((outcome) => {
+      if (!open.current || outcome.kind === 'ignored') return;
+      setOpeningState(false);
+      setLoading(false);
+      if (outcome.kind === 'failed') setError(outcome.errorText);
+    });
   }
 
   return {

@@ -2,28 +2,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { viewerGlyph } from '../shell/documentGlyphs';
 import type { GlyphName } from '../shell/glyphs';
 import { useTheme } from '../shell/theme';
 import { ACCENT, WHITE } from './colors';
 
-export function getFileIcon(category: string): GlyphName {
-  switch (category) {
-    case 'word':
-      return 'document-text-outline';
-    case 'excel':
-      return 'grid-outline';
-    case 'powerpoint':
-      return 'easel-outline';
-    case 'image':
-      return 'image-outline';
-    case 'audio':
-      return 'musical-notes-outline';
-    case 'video':
-      return 'videocam-outline';
-    default:
-      return 'document-outline';
-  }
-}
+/** The viewer's glyph for a document it hands to another app. */
+export const getFileIcon = (category: string): GlyphName => viewerGlyph(category);
 
 /** The viewer's light grey surfaces take the palette's card colour in dark mode. */
 export function useSurface(): (light: string) => string {

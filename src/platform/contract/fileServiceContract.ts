@@ -6,7 +6,7 @@
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { asFileUri, withoutFileScheme } from '../../core/records';
+import { asFileUri, withoutFileScheme } from '../paths';
 import { STORAGE_ROOT } from '../layout';
 import type { FileInfo, FileService, TreeListing } from '../types';
 

@@ -2,7 +2,7 @@
 // file modules: the picked document goes from its provider straight into the library, off the main thread.
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
-import { pickDocument } from '../../core/importing';
+import { importPickedDocument, pickDocument } from '../../core/importing';
 import { createTestEnvironment, type TestEnvironment } from '../testing/environment';
 import type { Services } from '../types';
 import { createNativeFileService } from './fileService';
@@ -17,14 +17,6 @@ jest.mock('../../../modules/vellomar-storage', () => ({
   default: jest.requireActual('./standins/vellomarStorage').default,
 }));
 
-async function until(check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('Timed out');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 const LIBRARY = '/data/user/0/com.vellomar.app/files/pdfs';
 const PICKED = 'content://com.google.android.apps.docs.storage/document/acc%3D1%3Bdoc%3D7';
 
@@ -34,12 +26,21 @@ describe('import on the Android platform layer', () => {
   let s: Services;
   let opened: string[];
 
-  const home = () => ({
-    setBusy: () => {},
-    loadSavedDocuments: async () => {},
-    loadRecentDocuments: async () => {},
-    openDocument: (document: { uri: string }) => opened.push(document.uri),
-  });
+  /** As Home does: the pick, then the import (on a clash, once "Replace" is chosen), its alert and the opening. */
+  async function importAsHome(answerClash?: 'replace') {
+    const picked = await pickDocument(s);
+    if (picked.kind === 'failed') env.dialogs.alert(picked.alert.title, picked.alert.message);
+    if (picked.kind === 'clash')
+      env.dialogs.alert(
+        'File Already Exists',
+        'A file with this name already exists. Do you want to replace it?',
+      );
+    const go = picked.kind === 'picked' || (picked.kind === 'clash' && answerClash === 'replace');
+    if (!go || !('document' in picked)) return;
+    const imported = await importPickedDocument(s, picked.document);
+    env.dialogs.alert(imported.alert.title, imported.alert.message);
+    if (imported.kind === 'imported') opened.push(imported.open.uri);
+  }
   const library = (name: string) => readFileSync(device.host(`${LIBRARY}/${name}`), 'utf8');
 
   beforeEach(() => {
@@ -59,7 +60,7 @@ describe('import on the Android platform layer', () => {
   });
 
   it('copies the picked document from its provider into the library, with no copy on the main thread', async () => {
-    await pickDocument(s, home());
+    await importAsHome();
     expect(env.dialogs.texts).toEqual([['Success', 'Document imported successfully']]);
     expect(library('Q3 report.pdf')).toBe('quarterly figures');
     expect(opened).toEqual([`file://${LIBRARY}/Q3 report.pdf`]);
@@ -71,13 +72,11 @@ describe('import on the Android platform layer', () => {
   it('asks on a name clash and replaces the library copy from the provider', async () => {
     mkdirSync(device.host(LIBRARY), { recursive: true });
     writeFileSync(device.host(`${LIBRARY}/Q3 report.pdf`), 'old figures');
-    await pickDocument(s, home());
+    await importAsHome('replace');
     expect(env.dialogs.texts).toEqual([
       ['File Already Exists', 'A file with this name already exists. Do you want to replace it?'],
+      ['Success', 'Document imported successfully'],
     ]);
-    env.dialogs.press('Replace');
-    await until(() => env.dialogs.texts.length === 2);
-    expect(env.dialogs.texts[1]).toEqual(['Success', 'Document imported successfully']);
     expect(library('Q3 report.pdf')).toBe('quarterly figures');
     expect(documentPicker.mainThreadCopies).toBe(0);
   });
@@ -94,7 +93,7 @@ describe('import on the Android platform layer', () => {
         return result;
       },
     };
-    await pickDocument(s, home());
+    await importAsHome();
     expect(env.dialogs.texts).toEqual([['Error', 'No content provider: content://gone/document/1']]);
     expect(existsSync(device.host(`${LIBRARY}/gone.pdf`))).toBe(false);
   });

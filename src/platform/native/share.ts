@@ -1,7 +1,7 @@
 import Share, { type ShareOptions } from 'react-native-share';
 
-import { getMimeType } from '../../core/contentTypes';
-import { lastSegment } from '../../core/records';
+import { documentMimeType as getMimeType } from '../mimeTypes';
+import { lastSegment } from '../paths';
 import type { ShareRequest, ShareSheet, SystemShare, SystemShareRequest, SystemShareResult } from '../types';
 import VellomarStorage from '../../../modules/vellomar-storage';
 import { native } from './nativeErrors';

@@ -2,11 +2,11 @@
  * Test doubles for the platform edge that a test cannot drive for real: what the user answers in
  * dialogs, pickers, share sheets and the system's permission screen, and the clock.
  */
-import { USER_DID_NOT_SHARE } from '../../core/shareDelete';
 import type {
   ActivityInfo,
   ActivityLauncher,
   AlertDialog,
+  AlertOptions,
   Clock,
   DialogButton,
   DocumentPicker,
@@ -20,6 +20,7 @@ import type {
   SystemShareRequest,
   SystemShareResult,
 } from '../types';
+import { USER_DID_NOT_SHARE } from '../types';
 
 export type LogLevel = 'info' | 'warn' | 'error';
 
@@ -80,8 +81,16 @@ export interface ShownDialog {
 /** Records every alert; a test presses a button by its text. */
 export class RecordingDialogs implements AlertDialog {
   readonly shown: ShownDialog[] = [];
-  alert(title: string, message?: string, buttons?: DialogButton[]): void {
-    this.shown.push({ title, message, buttons, open: true });
+  alert(title: string, message?: string, buttons?: DialogButton[], options?: AlertOptions): void {
+    const owner = options?.closeWith;
+    if (owner?.aborted) return;
+    const dialog: ShownDialog = { title, message, buttons, open: true };
+    this.shown.push(dialog);
+    owner?.addEventListener('abort', () => (dialog.open = false), { once: true });
+  }
+  /** the dialogs still open, bottom first */
+  get open(): ShownDialog[] {
+    return this.shown.filter((d) => d.open);
   }
   /** [title, message] of every dialog shown, in order */
   get texts(): [string, string | undefined][] {

@@ -3,7 +3,7 @@
  * produce on demand (tests run as root, where permission bits do not stop a read). Everything
  * else goes to the wrapped service. Batched listings fail exactly where the single calls would.
  */
-import { entryPath } from '../../core/records';
+import { entryPath } from '../paths';
 import type { DirectoryEntryInfo, FileService, TreeListing } from '../types';
 
 export interface Faults {

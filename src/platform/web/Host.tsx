@@ -3,7 +3,15 @@
  * dialogs, the share panel and the all-files access consent screen. Drawn into a layer of its own
  * on the page, so it stays above react-native-web's Modal layers (the action menu) too.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,11 +22,19 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme, type Palette } from '../../shell/theme';
-import type { DialogButton, Log } from '../types';
-import { escapeButton, pressDialogButton } from './dialogs';
-import type { ConsentScreen, OpenDialog, OverlayState, OverlayStore, SharePanel } from './overlays';
+import type { DialogButton, HostProps, OverlayPalette } from '../types';
+import { escapeButton, pressDialogButton, type DialogContext } from './dialogs';
+import type { ConsentScreen, OpenDialog, OverlayState, SharePanel } from './overlays';
 import { createPortal } from './portal';
+
+const PaletteContext = createContext<OverlayPalette | null>(null);
+
+/** The app's current palette, as the root hands it to the host. */
+function useTheme(): { theme: OverlayPalette } {
+  const theme = useContext(PaletteContext);
+  if (!theme) throw new Error('overlay drawn outside the host');
+  return { theme };
+}
 
 /** react-native-web takes "fixed"; React Native's types only know the native positions */
 const FIXED = 'fixed' as ViewStyle['position'];
@@ -39,7 +55,7 @@ function useFocusWhenTop(top: boolean) {
   return { ref, nativeID: top ? TOP_OVERLAY_ID : undefined };
 }
 
-function buttonColor(theme: Palette, role: DialogButton['style']): string {
+function buttonColor(theme: OverlayPalette, role: DialogButton['style']): string {
   if (role === 'destructive') return theme.destructive;
   if (role === 'cancel') return theme.textSecondary;
   return theme.icon;
@@ -60,17 +76,7 @@ function TextButton(props: { label: string; color: string; onPress: () => void; 
   );
 }
 
-function Dialog({
-  dialog,
-  top,
-  store,
-  log,
-}: {
-  dialog: OpenDialog;
-  top: boolean;
-  store: OverlayStore;
-  log: Log;
-}) {
+function Dialog({ dialog, top, context }: { dialog: OpenDialog; top: boolean; context: DialogContext }) {
   const { theme } = useTheme();
   const focus = useFocusWhenTop(top);
   return (
@@ -97,7 +103,7 @@ function Dialog({
             label={button.text}
             color={buttonColor(theme, button.style)}
             strong={button.style !== 'cancel'}
-            onPress={() => pressDialogButton(store, dialog, button, log)}
+            onPress={() => pressDialogButton(context, dialog, button)}
           />
         ))}
       </View>
@@ -204,7 +210,7 @@ function Activity({ text }: { text: string }) {
   );
 }
 
-function Overlays({ state, store, log }: { state: OverlayState; store: OverlayStore; log: Log }) {
+function Overlays({ state, context }: { state: OverlayState; context: DialogContext }) {
   const { dialogs, sharePanels, consent, activity } = state;
   if (!dialogs.length && !sharePanels.length && !consent && !activity) return null;
   return (
@@ -217,8 +223,7 @@ function Overlays({ state, store, log }: { state: OverlayState; store: OverlaySt
               <Dialog
                 dialog={dialog}
                 top={!consent && !sharePanels.length && index === dialogs.length - 1}
-                store={store}
-                log={log}
+                context={context}
               />
             </View>
           ))}
@@ -233,7 +238,7 @@ function Overlays({ state, store, log }: { state: OverlayState; store: OverlaySt
 }
 
 /** Escape is the back key: it leaves the topmost overlay as Back would, and goes no further. */
-function handleEscape(state: OverlayState, store: OverlayStore, log: Log): boolean {
+function handleEscape(state: OverlayState, context: DialogContext): boolean {
   if (state.consent) {
     state.consent.choose('dismiss');
     return true;
@@ -246,7 +251,7 @@ function handleEscape(state: OverlayState, store: OverlayStore, log: Log): boole
   const dialog = state.dialogs[state.dialogs.length - 1];
   if (!dialog) return false;
   const button = escapeButton(dialog);
-  if (button) pressDialogButton(store, dialog, button, log);
+  if (button) pressDialogButton(context, dialog, button);
   return true;
 }
 
@@ -276,8 +281,26 @@ function wrapTab(event: KeyboardEvent): boolean {
   return false;
 }
 
-export function createHost(store: OverlayStore, log: Log) {
-  return function Host({ children }: { children?: ReactNode }) {
+const FOCUS_STYLE_ID = 'vellomar-focus-rings';
+
+/** A visible ring on whatever the keyboard focuses, in the palette's accent colour. */
+function useFocusRings(color: string) {
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    let style = document.getElementById(FOCUS_STYLE_ID);
+    if (!style) {
+      style = document.createElement('style');
+      style.id = FOCUS_STYLE_ID;
+      document.head.appendChild(style);
+    }
+    style.textContent = `:focus-visible { outline: 2px solid ${color} !important; outline-offset: 2px; }`;
+  }, [color]);
+}
+
+export function createHost(context: DialogContext) {
+  const { store } = context;
+  return function Host({ children, palette }: HostProps) {
+    useFocusRings(palette.icon);
     const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
     const stateRef = useRef(state);
     stateRef.current = state;
@@ -296,7 +319,7 @@ export function createHost(store: OverlayStore, log: Log) {
         swallowKeyUp.current = false;
       } else {
         swallowKeyUp.current = false;
-        if (event.defaultPrevented || !handleEscape(stateRef.current, store, log)) return;
+        if (event.defaultPrevented || !handleEscape(stateRef.current, context)) return;
         swallowKeyUp.current = true;
       }
       // the screens' own Escape handling (back) must not also act on this key
@@ -331,12 +354,14 @@ export function createHost(store: OverlayStore, log: Log) {
     }, [onKey]);
 
     return (
-      <View style={styles.root}>
-        {children}
-        {typeof document === 'undefined'
-          ? null
-          : createPortal(<Overlays state={state} store={store} log={log} />, document.body)}
-      </View>
+      <PaletteContext.Provider value={palette}>
+        <View style={styles.root}>
+          {children}
+          {typeof document === 'undefined'
+            ? null
+            : createPortal(<Overlays state={state} context={context} />, document.body)}
+        </View>
+      </PaletteContext.Provider>
     );
   };
 }

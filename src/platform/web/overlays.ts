@@ -11,6 +11,8 @@ export interface OpenDialog {
   message?: string;
   /** never empty: a dialog given no buttons gets the single "OK" */
   buttons: DialogButton[];
+  /** told once when the dialog closes, however it closes */
+  onClosed?: () => void;
 }
 
 export type ConsentChoice = 'allow' | 'deny' | 'dismiss';
@@ -72,9 +74,10 @@ export class OverlayStore {
   }
 
   closeDialog(id: number): boolean {
-    const dialogs = this.state.dialogs.filter((d) => d.id !== id);
-    if (dialogs.length === this.state.dialogs.length) return false;
-    this.update({ dialogs });
+    const closing = this.state.dialogs.find((d) => d.id === id);
+    if (!closing) return false;
+    this.update({ dialogs: this.state.dialogs.filter((d) => d !== closing) });
+    closing.onClosed?.();
     return true;
   }
 

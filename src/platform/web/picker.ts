@@ -3,7 +3,7 @@
  * types; the chosen file is uploaded into the cache folder ("DocumentPicker/..."), whatever the
  * copy-to-cache flag says, since the browser hands out no path the import could read.
  */
-import { extensionsOfMimeType } from '../../core/contentTypes';
+import { extensionsOfMimeType } from '../mimeTypes';
 import type { DocumentPicker, PickedFile, PickResult } from '../types';
 import type { BridgeClient } from './api';
 import type { OverlayStore } from './overlays';

@@ -3,7 +3,6 @@
  * browser can share files; elsewhere (desktop Chromium on Linux cannot) it shows the app's own
  * share panel: download the file, open it in a new tab, or close. The system share is that panel.
  */
-import { USER_DID_NOT_SHARE } from '../../core/shareDelete';
 import type {
   Log,
   ShareRequest,
@@ -12,6 +11,7 @@ import type {
   SystemShareRequest,
   SystemShareResult,
 } from '../types';
+import { USER_DID_NOT_SHARE } from '../types';
 import type { BridgeClient } from './api';
 import type { OverlayStore, ShareChoice, SharePanel } from './overlays';
 

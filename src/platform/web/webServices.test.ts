@@ -21,7 +21,7 @@ import {
   UNREACHABLE_MESSAGE,
 } from './api';
 import { createWebActivities } from './activities';
-import { createWebDialogs, escapeButton, pressDialogButton } from './dialogs';
+import { createWebDialogs, escapeButton, pressDialogButton, type DialogContext } from './dialogs';
 import { createWebFileService, DEFAULT_CACHE_DIR, DEFAULT_DOCUMENT_DIR } from './fileService';
 import { OverlayStore, type ConsentScreen, type SharePanel } from './overlays';
 import { acceptAttribute } from './picker';
@@ -222,9 +222,16 @@ describe('preferences and all-files access through the bridge', () => {
 });
 
 describe('dialogs', () => {
+  // no history here: nothing holds an entry, so a button's action runs at once
+  const contextOf = (store: OverlayStore, log = silentLog): DialogContext => ({
+    store,
+    layers: { open: () => () => {}, afterSettled: (run) => run() },
+    log,
+  });
+
   it('stacks dialogs in order; a press closes its dialog, then runs its action', () => {
     const store = new OverlayStore();
-    const dialogs = createWebDialogs(store);
+    const dialogs = createWebDialogs(contextOf(store));
     const events: string[] = [];
     dialogs.alert('Permission Granted', 'Storage access permission granted.');
     dialogs.alert('Delete Document', 'Sure?', [
@@ -244,9 +251,9 @@ describe('dialogs', () => {
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],
     ]);
-    pressDialogButton(store, confirm!, confirm!.buttons[1]!, silentLog);
+    pressDialogButton(contextOf(store), confirm!, confirm!.buttons[1]!);
     // a second click on the closing dialog does nothing
-    pressDialogButton(store, confirm!, confirm!.buttons[0]!, silentLog);
+    pressDialogButton(contextOf(store), confirm!, confirm!.buttons[0]!);
     expect(events).toEqual(['delete with 1 open']);
     expect(store.getSnapshot().dialogs.map((d) => d.title)).toEqual(['Permission Granted', 'Success']);
   });
@@ -258,7 +265,7 @@ describe('dialogs', () => {
     ['only real choices', ['Replace', 'Open Existing'], undefined],
   ])('Escape on a dialog with %s', (_, buttons, expected) => {
     const store = new OverlayStore();
-    const dialogs = createWebDialogs(store);
+    const dialogs = createWebDialogs(contextOf(store));
     dialogs.alert(
       'Title',
       'Message',
@@ -273,7 +280,7 @@ describe('dialogs', () => {
   it('keeps running when a button action throws', () => {
     const store = new OverlayStore();
     const errors: unknown[] = [];
-    createWebDialogs(store).alert('Oops', undefined, [
+    createWebDialogs(contextOf(store)).alert('Oops', undefined, [
       {
         text: 'Go',
         onPress: () => {
@@ -282,7 +289,11 @@ describe('dialogs', () => {
       },
     ]);
     const dialog = store.getSnapshot().dialogs[0]!;
-    pressDialogButton(store, dialog, dialog.buttons[0]!, { ...silentLog, error: (...a) => errors.push(a) });
+    pressDialogButton(
+      contextOf(store, { ...silentLog, error: (...a: unknown[]) => errors.push(a) }),
+      dialog,
+      dialog.buttons[0]!,
+    );
     expect(store.getSnapshot().dialogs).toEqual([]);
     expect(errors).toHaveLength(1);
   });

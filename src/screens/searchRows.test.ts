@@ -1,7 +1,7 @@
 import type { DocumentRecord } from '../core/records';
 import { formatDocumentDetails, formatKilobytes } from './documentDetails';
-import { getFileTypeIcon, iconBackground } from './fileTypeIcon';
-import { filterDocuments, isBlankQuery } from './searchDocuments';
+import { getFileTypeIcon, iconBackground } from '../shell/documentGlyphs';
+import { filterDocuments, isBlankQuery } from '../core/library';
 
 const named = (...names: string[]): DocumentRecord[] => names.map((name) => ({ name, uri: `/x/${name}` }));
 

@@ -1,12 +1,7 @@
 /**
  * Hand-over of a non-PDF document to an installed app: the compatibility check and the
- * four-attempt cascade (view, generic view, chooser, system share).
- * Plain TypeScript over Services and a small view of the viewer's held values.
+ * four-attempt cascade (view, generic view, chooser, system share). The viewer shows the outcome.
  */
-import { TEMPORARY_COPY_PREFIX } from '../core/cache';
-import { DEFAULT_MIME_TYPE, getMimeType, getMimeTypeFromExtension } from '../core/contentTypes';
-import { errorMessage, messageOf } from '../core/errors';
-import { asFileUri, extensionOf, lastSegment } from '../core/records';
 import {
   ACTION_CHOOSER,
   ACTION_VIEW,
@@ -14,6 +9,10 @@ import {
   FLAG_GRANT_READ_URI_PERMISSION,
 } from '../platform/intents';
 import type { Services } from '../platform/types';
+import { TEMPORARY_COPY_PREFIX } from './cache';
+import { DEFAULT_MIME_TYPE, getMimeType, getMimeTypeFromExtension } from './contentTypes';
+import { errorMessage, messageOf } from './errors';
+import { asFileUri, extensionOf, lastSegment } from './records';
 
 /** File systems cap one name at 255 bytes. */
 const MAX_NAME_BYTES = 255;
@@ -23,16 +22,15 @@ export interface CompatibilityQuery {
   category: string;
 }
 
-/**
- * The viewer's values the opener reads and writes. `isOpening` must answer the current value,
- * not one captured when the opening began, so that overlapping requests see each other.
- */
-export interface ExternalAppViewerState {
-  uri: string;
-  isOpening(): boolean;
-  setOpening(opening: boolean): void;
-  setLoading(loading: boolean): void;
-  setError(text: string | null): void;
+/** How an opening ended: the error text is what the viewer's error panel shows. */
+export type HandOverOutcome =
+  { kind: 'opened' } | { kind: 'failed'; errorText: string } | { kind: 'ignored' };
+
+/** One viewer's openings. At most one runs at a time: a request while one is under way is ignored. */
+export interface ExternalAppOpener {
+  /** whether an opening is under way now */
+  readonly opening: boolean;
+  open(): Promise<HandOverOutcome>;
 }
 
 function utf8Length(text: string): number {
@@ -88,14 +86,26 @@ export async function checkForCompatibleApp(s: Services, query: CompatibilityQue
 
 class OpeningFailure extends Error {}
 
-/** Copies the document into the cache and hands it to the first of four ways that takes it. */
-export async function openWithExternalApp(s: Services, viewer: ExternalAppViewerState): Promise<void> {
-  if (viewer.isOpening()) return;
-  viewer.setOpening(true);
-  viewer.setLoading(true);
-  viewer.setError(null);
+export function createExternalAppOpener(s: Services, uri: string): ExternalAppOpener {
+  let opening = false;
+  return {
+    get opening() {
+      return opening;
+    },
+    async open() {
+      if (opening) return { kind: 'ignored' };
+      opening = true;
+      try {
+        return await openWithExternalApp(s, uri);
+      } finally {
+        opening = false;
+      }
+    },
+  };
+}
 
-  const { uri } = viewer;
+/** Copies the document into the cache and hands it to the first of four ways that takes it. Never fails. */
+async function openWithExternalApp(s: Services, uri: string): Promise<HandOverOutcome> {
   const { files, log } = s;
   try {
     const name = lastSegment(uri);
@@ -124,14 +134,10 @@ export async function openWithExternalApp(s: Services, viewer: ExternalAppViewer
       log.error('Error opening file with intents:', error);
       throw new OpeningFailure(`Failed to open file: ${errorMessage(error)}`);
     }
-
-    viewer.setLoading(false);
-    viewer.setOpening(false);
+    return { kind: 'opened' };
   } catch (error) {
     log.error('Error in openWithExternalApp:', error);
-    viewer.setError(`Error opening document: ${errorMessage(error)}`);
-    viewer.setLoading(false);
-    viewer.setOpening(false);
+    return { kind: 'failed', errorText: `Error opening document: ${errorMessage(error)}` };
   }
 }
 

@@ -1,12 +1,7 @@
 import { readFileSync, existsSync, readdirSync } from 'node:fs';
 
 import { createTestEnvironment, type TestEnvironment } from '../platform/testing/environment';
-import {
-  checkForCompatibleApp,
-  openWithExternalApp,
-  temporaryCopyName,
-  type ExternalAppViewerState,
-} from './externalApp';
+import { checkForCompatibleApp, createExternalAppOpener, temporaryCopyName } from './handOver';
 
 const CACHE = 'file:///data/user/0/com.vellomar.app/cache/';
 const NO_ACTIVITY = (type: string) =>
@@ -20,28 +15,12 @@ afterEach(() => env.cleanup());
 
 const put = (virtual: string, content = 'content') => env.put(virtual, content);
 
-/** The viewer's three values, recorded in the order they were written. */
-function viewer(uri: string) {
-  const values = { opening: false, loading: false, error: null as string | null };
-  const writes: string[] = [];
-  const state: ExternalAppViewerState = {
-    uri,
-    isOpening: () => values.opening,
-    setOpening: (v) => {
-      values.opening = v;
-      writes.push(`opening=${v}`);
-    },
-    setLoading: (v) => {
-      values.loading = v;
-      writes.push(`loading=${v}`);
-    },
-    setError: (t) => {
-      values.error = t;
-      writes.push(`error=${t}`);
-    },
-  };
-  return { state, values, writes };
-}
+/** One opening of the document, as a viewer starts it. */
+const openOnce = (uri: string) => createExternalAppOpener(env.services, uri).open();
+
+/** The error text an outcome leaves for the viewer's panel; null when the document was handed over. */
+const errorTextOf = (outcome: Awaited<ReturnType<typeof openOnce>>) =>
+  outcome.kind === 'failed' ? outcome.errorText : null;
 
 const contentUriOf = (path: string) =>
   `content://com.vellomar.app.fileprovider/root${path.split('/').map(encodeURIComponent).join('/')}`;
@@ -207,8 +186,7 @@ describe('openWithExternalApp cascade', () => {
         ? new Error('share failed')
         : { action: c.share === 'shared' ? 'sharedAction' : 'dismissedAction' };
 
-    const v = viewer(uri);
-    await openWithExternalApp(env.services, v.state);
+    const outcome = await openOnce(uri);
 
     expect(started.map((s) => [s.action.replace('android.intent.action.', ''), s.type])).toEqual(c.attempts);
     const copyUrl = `${CACHE}temp_${c.file}`;
@@ -223,8 +201,7 @@ describe('openWithExternalApp cascade', () => {
       }
     }
     expect(env.systemShare.requests).toEqual(c.shared ? [{ url: copyUrl, title: c.file }] : []);
-    expect(v.values).toEqual({ opening: false, loading: false, error: c.error });
-    expect(v.writes.slice(0, 3)).toEqual(['opening=true', 'loading=true', 'error=null']);
+    expect(errorTextOf(outcome)).toBe(c.error);
     const texts = env.log.lines.map((l) => l.message);
     for (const line of c.logs) expect(texts).toContain(line);
     expect(readFileSync(env.hostPath(copyUrl), 'utf8')).toBe('content');
@@ -239,7 +216,7 @@ describe('openWithExternalApp cascade', () => {
 
   test('logs the opening steps in order, with the copy path', async () => {
     const uri = put('/storage/emulated/0/Download/report.docx');
-    await openWithExternalApp(env.services, viewer(uri).state);
+    await openOnce(uri);
     expect(env.log.lines.map((l) => [l.level, l.message])).toEqual([
       ['info', 'Opening docx file with external app...'],
       [
@@ -254,12 +231,10 @@ describe('openWithExternalApp cascade', () => {
 
 describe('openWithExternalApp failures before the intents', () => {
   test('a missing document makes no copy and starts nothing', async () => {
-    const v = viewer('/storage/emulated/0/Download/gone.docx');
-    await openWithExternalApp(env.services, v.state);
-    expect(v.values).toEqual({
-      opening: false,
-      loading: false,
-      error: 'Error opening document: File does not exist or cannot be accessed',
+    const outcome = await openOnce('/storage/emulated/0/Download/gone.docx');
+    expect(outcome).toEqual({
+      kind: 'failed',
+      errorText: 'Error opening document: File does not exist or cannot be accessed',
     });
     expect(env.activities.started).toEqual([]);
     expect(readdirSync(env.hostPath(CACHE))).toEqual([]);
@@ -270,9 +245,7 @@ describe('openWithExternalApp failures before the intents', () => {
     env.services.files.copy = async () => {
       throw new Error('No space left on device');
     };
-    const v = viewer(uri);
-    await openWithExternalApp(env.services, v.state);
-    expect(v.values.error).toBe('Error opening document: No space left on device');
+    expect(errorTextOf(await openOnce(uri))).toBe('Error opening document: No space left on device');
     expect(env.activities.started).toEqual([]);
   });
 
@@ -284,9 +257,7 @@ describe('openWithExternalApp failures before the intents', () => {
       },
     });
     const uri = put('/storage/emulated/0/Download/report.docx');
-    const v = viewer(uri);
-    await openWithExternalApp(env.services, v.state);
-    expect(v.values.error).toBe(
+    expect(errorTextOf(await openOnce(uri))).toBe(
       'Error opening document: Failed to open file: Failed to find configured root',
     );
     expect(env.activities.started).toEqual([]);
@@ -299,45 +270,43 @@ describe('openWithExternalApp failures before the intents', () => {
   test('unreadable shared storage reports the file service message', async () => {
     const uri = put('/storage/emulated/0/Download/report.docx');
     env.storageAccess.granted = false;
-    const v = viewer(uri);
-    await openWithExternalApp(env.services, v.state);
-    expect(v.values.error).toMatch(/^Error opening document: /);
-    expect(v.values.opening).toBe(false);
+    expect(errorTextOf(await openOnce(uri))).toMatch(/^Error opening document: /);
   });
 });
 
 describe('openWithExternalApp copies', () => {
-  test('a second request while one runs changes and logs nothing', async () => {
+  test('a second request while one runs is ignored and logs nothing; the next one after it runs', async () => {
     const uri = put('/storage/emulated/0/Download/report.docx');
     let release: (() => void) | undefined;
     env.activities.startActivity = () => new Promise<void>((done) => (release = done));
-    const v = viewer(uri);
-    const first = openWithExternalApp(env.services, v.state);
+    const opener = createExternalAppOpener(env.services, uri);
+    const first = opener.open();
+    expect(opener.opening).toBe(true);
     // the first request is held in its hand-over, after its copy
     const deadline = Date.now() + 15_000;
     while (!release && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
     if (!release) throw new Error('the first request never reached the hand-over');
     const lines = env.log.lines.length;
-    const writes = v.writes.length;
-    await openWithExternalApp(env.services, v.state);
+    expect(await opener.open()).toEqual({ kind: 'ignored' });
     expect(env.log.lines.length).toBe(lines);
-    expect(v.writes.length).toBe(writes);
     release();
-    await first;
-    expect(v.values.opening).toBe(false);
+    expect(await first).toEqual({ kind: 'opened' });
+    expect(opener.opening).toBe(false);
+    env.activities.startActivity = async () => {};
+    expect(await opener.open()).toEqual({ kind: 'opened' });
   });
 
   test('same names from two folders share one copy, the later replacing the earlier', async () => {
     const a = put('/storage/emulated/0/Download/notes.docx', 'from Download');
     const b = put('/storage/emulated/0/Documents/notes.docx', 'from Documents');
-    await openWithExternalApp(env.services, viewer(a).state);
-    await openWithExternalApp(env.services, viewer(b).state);
+    await openOnce(a);
+    await openOnce(b);
     expect(readFileSync(env.hostPath(`${CACHE}temp_notes.docx`), 'utf8')).toBe('from Documents');
   });
 
   test('a library document under file:// keeps its form for the copy URL', async () => {
     const uri = put('file:///data/user/0/com.vellomar.app/files/pdfs/a.xlsx');
-    await openWithExternalApp(env.services, viewer(uri).state);
+    await openOnce(uri);
     expect(env.activities.started[0]?.params.data).toBe(
       contentUriOf('/data/user/0/com.vellomar.app/files/pdfs/a.xlsx'),
     );
@@ -346,9 +315,7 @@ describe('openWithExternalApp copies', () => {
   test('a name too long for temp_ is shortened, keeping its extension, and still opens', async () => {
     const long = `${'ä'.repeat(124)}.docx`; // 253 bytes: fits alone, not with the prefix
     const uri = put(`/storage/emulated/0/Download/${long}`);
-    const v = viewer(uri);
-    await openWithExternalApp(env.services, v.state);
-    expect(v.values.error).toBeNull();
+    expect(await openOnce(uri)).toEqual({ kind: 'opened' });
     const copies = readdirSync(env.hostPath(CACHE));
     expect(copies).toHaveLength(1);
     expect(copies[0]).toMatch(/^temp_ä+\.docx$/);
