@@ -345,6 +345,12 @@ test('a selection of three: long press and Ctrl/Shift-click pick, Escape ends, o
   await page.keyboard.press('Escape');
   await expect(page.getByText('2 selected', { exact: true })).toHaveCount(0);
   await expect(homeTitle(page)).toBeVisible();
+  // the browser's Back ends one too, and stays on Home
+  await rowOf('Four').click({ position: { x: 40, y: 20 }, modifiers: ['Control'] });
+  await expect(page.getByText('1 selected', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('1 selected', { exact: true })).toHaveCount(0);
+  await expect(homeTitle(page)).toBeVisible();
 
   // on the web, Ctrl- and Shift-click pick as well
   await rowOf('One').click({ position: { x: 40, y: 20 }, modifiers: ['Control'] });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { existsSync, mkdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { DeviceEventEmitter, RefreshControl } from 'react-native';
+import { RefreshControl } from 'react-native';
 
 import type { DocumentRecord } from '../core/records';
 import { StorageAccessDouble } from '../platform/testing/doubles';
@@ -473,7 +473,10 @@ test('thousands of documents: only the rows near the screen are built, and rows 
 });
 
 describe('several at a time, on Android', () => {
-  test('a long press starts a selection, taps add to it, the back key ends it; one share and one delete', async () => {
+  /** the row's own button, beside its heart and menu */
+  const openerOf = (uri: string) => screen.getByTestId(`document-open-${uri}`);
+
+  test('a long press starts a selection, taps add to it, its bar ends it; one share and one delete', async () => {
     env = createTestEnvironment();
     const uris = ['One.pdf', 'Two.pdf', 'Three.pdf'].map((n) => STORAGE + 'Download/' + n);
     for (const uri of uris) putFile(uri);
@@ -482,17 +485,14 @@ describe('several at a time, on Android', () => {
     selectHomeTab('PDF');
     await screen.findByText('One.pdf');
 
-    fireEvent(rowOf(uris[0]!), 'longPress');
+    fireEvent(openerOf(uris[0]!), 'longPress');
     expect(screen.getByText('1 selected')).toBeTruthy();
-    fireEvent.press(rowOf(uris[1]!));
+    fireEvent.press(openerOf(uris[1]!));
     expect(screen.getByText('2 selected')).toBeTruthy();
-    // the hardware back key ends the selection before it leaves anything
-    act(() => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    fireEvent.press(screen.getByLabelText('End selection'));
     expect(screen.queryByText('2 selected')).toBeNull();
 
-    for (const uri of uris) fireEvent(rowOf(uri), 'longPress');
+    for (const uri of uris) fireEvent(openerOf(uri), 'longPress');
     expect(screen.getByText('3 selected')).toBeTruthy();
     fireEvent.press(screen.getByText('Share'));
     await waitFor(() => expect(env.shareSheet.requests).toHaveLength(1));
