@@ -228,9 +228,12 @@ export function HomeScreen() {
       void loadSavedDocuments();
       void loadRecentDocuments();
       // the menu is drawn above the whole app: it must not stay over the screen that replaced Home
-      // (the browser's Back button can leave Home while it is open)
-      return () => setMenuShown(false);
-    }, [services, loadSavedDocuments, loadRecentDocuments]),
+      // (the browser's Back button can leave Home while it is open); a selection ends with the visit
+      return () => {
+        setMenuShown(false);
+        endSelection();
+      };
+    }, [services, loadSavedDocuments, loadRecentDocuments, endSelection]),
   );
 
   const showMenu = useCallback((record: DocumentRecord) => {

@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useBackKeyWhile } from '../shell/backKey';
+import { useBackKeyWhile } from '../shell/backLayers';
 import { useTheme } from '../shell/theme';
 
 export interface SelectionBarProps {
@@ -15,7 +15,8 @@ export interface SelectionBarProps {
 
 export function SelectionBar({ count, onShare, onDelete, onClose }: SelectionBarProps) {
   const { theme } = useTheme();
-  useBackKeyWhile(true, onClose);
+  // the browser's Back ends it too, as the hardware back key does
+  useBackKeyWhile(true, onClose, { modal: true });
   return (
     <View
       role="toolbar"
