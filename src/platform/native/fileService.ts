@@ -140,8 +140,13 @@ export function createNativeFileService(): FileService {
       }
     },
 
+    // the second half of an app-data write: the module syncs the folder after the rename
     async rename(from: string, to: string): Promise<void> {
-      await native(() => LegacyFileSystem.moveAsync({ from: moduleUri(from), to: moduleUri(to) }));
+      if (isPrivate(from) && isPrivate(to)) {
+        await native(() => VellomarStorage.moveFile(plainPath(from), plainPath(to)));
+      } else {
+        await native(() => LegacyFileSystem.moveAsync({ from: moduleUri(from), to: moduleUri(to) }));
+      }
     },
 
     async canonicalPath(path: string): Promise<string> {
