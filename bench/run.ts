@@ -33,13 +33,14 @@ async function main(): Promise<void> {
     note?: string;
   }[] = [];
   for (const row of rows) {
-    if (only && !row.name.includes(only)) continue;
+    const name = quick ? (row.quickName ?? row.name) : row.name;
+    if (only && !name.includes(only)) continue;
     const workDir = mkdtempSync(join(tmpdir(), 'vellomar-bench-'));
     try {
       const m = await row.measure({ quick, workDir });
       const ratio = m.value / m.limit;
       results.push({
-        name: row.name,
+        name,
         value: m.value,
         limit: m.limit,
         ratio,
@@ -47,12 +48,12 @@ async function main(): Promise<void> {
         unit: m.unit,
         note: m.note,
       });
-      console.log(`  measured: ${row.name}`);
+      console.log(`  measured: ${name}`);
     } catch (error) {
       console.error(
-        `  failed: ${row.name}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        `  failed: ${name}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
       );
-      results.push({ name: row.name, value: NaN, limit: NaN, ratio: NaN, goal: row.goal, note: 'failed' });
+      results.push({ name, value: NaN, limit: NaN, ratio: NaN, goal: row.goal, note: 'failed' });
     } finally {
       rmSync(workDir, { recursive: true, force: true });
     }
@@ -74,13 +75,23 @@ async function main(): Promise<void> {
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const t of table) console.log(line(t));
+  console.log('');
+  for (const r of results) if (r.note) console.log(`${r.name}: ${r.note}`);
   writeFileSync(
     join(__dirname, 'results.json'),
     JSON.stringify(
       {
         machine,
         quick,
-        rows: results.map(({ name, value, limit, ratio, goal }) => ({ name, value, limit, ratio, goal })),
+        rows: results.map(({ name, value, limit, ratio, goal, unit, note }) => ({
+          name,
+          value,
+          limit,
+          ratio,
+          goal,
+          unit,
+          note,
+        })),
       },
       null,
       2,

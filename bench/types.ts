@@ -17,6 +17,8 @@ export interface BenchMeasurement {
 
 export interface BenchRow {
   name: string;
+  /** the name in a quick run, where the row measures less than its name says */
+  quickName?: string;
   /** the largest ratio value / limit that meets the goal */
   goal: number;
   measure(context: BenchContext): Promise<BenchMeasurement>;

@@ -4,7 +4,7 @@
  * share panel) and the chooser's tab.
  */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, labTest as test, removeDir, tempDir } from './fixture';
@@ -30,7 +30,9 @@ test('the consent screen grants access, the grant is kept, and the token leaves 
   await page.goto(b.url);
   const consent = page.getByRole('dialog', { name: 'All files access' });
   await expect(consent).toBeVisible();
-  await expect(consent.getByText(b.storage, { exact: true })).toBeVisible();
+  // the folder by its name: where it lies on the host is not told before consent
+  await expect(consent.getByText(basename(b.storage), { exact: true })).toBeVisible();
+  await expect(consent.getByText(b.storage)).toHaveCount(0);
   expect(page.url()).not.toContain('token');
 
   await page.getByRole('button', { name: 'Allow' }).click();
@@ -196,8 +198,14 @@ test('the share panel downloads the file, opens it in a tab, or closes unused', 
   const opened = await tab;
   const request = await fileRequest;
   expect(request.frame().page()).toBe(opened);
-  expect(request.url()).not.toContain(new URL(b.url).searchParams.get('token') ?? '-');
+  const token = new URL(b.url).searchParams.get('token')!;
+  expect(request.url()).not.toContain(token);
   await expect(panel).toBeHidden();
+  // the tab shares nothing with the app: no way back to it, no copy of the page's token
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  await opened.goto(`${new URL(b.url).origin}/probe`);
+  expect(await opened.evaluate(() => JSON.stringify({ ...sessionStorage }))).toBe('{}');
+  await opened.close();
 
   panel = await openPanel();
   await page.keyboard.press('Escape');
@@ -311,7 +319,7 @@ test('a dialog shown by a screen that then closes stays up', async ({ page, lab 
   await expect(page.locator('[role="alertdialog"]')).toHaveCount(0);
 });
 
-test('the chooser opens the cached copy in a new tab when no desktop app takes the file', async ({
+test('with no desktop app, the chooser saves what the browser cannot show under the document’s own name, leaving no tab', async ({
   page,
   context,
   lab,
@@ -321,18 +329,19 @@ test('the chooser opens the cached copy in a new tab when no desktop app takes t
   writeFileSync(join(storage, 'Download', 'letter.docx'), 'PK not really a zip');
   // no --opener, and a desktop with no default apps at all, so both VIEW attempts fail
   const b = await withoutDesktopApps(() => lab.start({ grant: true, storage }));
+  const token = new URL(b.url).searchParams.get('token')!;
   await page.goto(b.url);
   await page.getByRole('tab', { name: 'Word' }).click();
   await page.getByText('letter.docx').first().click();
   await expect(page.getByText('Try to Open File')).toBeVisible();
 
-  const tab = context.waitForEvent('page');
+  const tabs: Page[] = [];
+  context.on('page', (p) => tabs.push(p));
+  const download = page.waitForEvent('download');
   await page.getByText('Try to Open File').click();
-  const opened = await tab;
-  // the browser cannot show a .docx: the tab turns into a download of the file's short-lived address
-  const download = await opened.waitForEvent('download');
-  expect(download.suggestedFilename()).toBe('temp_letter.docx');
-  expect(download.url()).toMatch(/\/file\/[^/]+\/temp_letter\.docx$/);
-  expect(download.url()).not.toContain(new URL(b.url).searchParams.get('token') ?? '-');
+  // a .docx: saved as "letter.docx" (not its "temp_" cache copy), and no tab is left behind
+  expect((await download).suggestedFilename()).toBe('letter.docx');
+  expect((await download).url()).not.toContain(token);
   await expect(page.getByText('Cannot Open Document')).toHaveCount(0);
+  expect(tabs).toEqual([]);
 });

@@ -149,11 +149,8 @@ test('each odd name is shared through the panel under its own name and bytes, th
     expect(existsSync(join(w.storage, 'Download', name))).toBe(false);
   }
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  // the deletes leave the scan cache alone; the next scan finds none of the names again
-  const cache = join(w.data, 'files', 'documents_list.json');
-  expect(JSON.parse(readFileSync(cache, 'utf8'))).toHaveLength(NAMES.length);
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect.poll(() => readFileSync(cache, 'utf8')).toBe('[]');
+  // each delete took its own record out of the scan cache, odd name and all
+  expect(readFileSync(join(w.data, 'files', 'documents_list.json'), 'utf8')).toBe('[]');
 });
 
 test('each odd name is imported into the library under its exact name and opened from there', async ({

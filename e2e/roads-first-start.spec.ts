@@ -20,7 +20,7 @@
  * the start-up scan, and tabs filled from the scan cache.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 
 import { writeSampleStorage } from '../server/sample';
@@ -67,7 +67,8 @@ test('first start: Deny gives exactly the start-up and Home dialogs; a second st
   await page.goto(first.url);
   await waitForText(page, 'Initializing app...');
   await expect(consent).toBeVisible();
-  await expect(consent.getByText(storage, { exact: true })).toBeVisible();
+  // named by the folder alone: its place on the host is not told before consent
+  await expect(consent.getByText(basename(storage), { exact: true })).toBeVisible();
   expect(await openDialogs(page)).toEqual([]);
   expect(traffic.checks).toHaveLength(1);
   await saveScreenshot(page, 'roads-consent-light');

@@ -184,7 +184,7 @@ test('a Word document reaches the desktop app given with --opener', async ({ pag
   await page.screenshot({ path: 'e2e/artifacts/viewer-external-light.png' });
 });
 
-test('with no app for the type, "Try to Open File" ends in the chooser tab with the copy', async ({
+test('with no app for the type, "Try to Open File" ends in the chooser, which saves the copy under the document’s name', async ({
   page,
   lab,
 }) => {
@@ -210,15 +210,15 @@ test('with no app for the type, "Try to Open File" ends in the chooser tab with 
 
   await expect(page.getByText('No apps found that can open .docx files.')).toBeVisible();
   const tryButton = page.getByRole('button', { name: 'Try to Open File' });
-  // the chooser's tab asks the bridge for the cache copy (a browser may show or download it)
-  const copyRequest = page
-    .context()
-    .waitForEvent('request', (r) => /\/file\/[^/]+\/temp_Report\.docx$/.test(new URL(r.url()).pathname));
-  const popup = page.context().waitForEvent('page');
+  // the browser cannot show a .docx: the chooser saves the cache copy under the document's name
+  const tabs: unknown[] = [];
+  page.context().on('page', (p) => tabs.push(p));
+  const download = page.waitForEvent('download');
   await tryButton.click();
-  await popup;
-  await copyRequest;
+  expect((await download).suggestedFilename()).toBe('Report.docx');
+  expect(new URL((await download).url()).pathname).toMatch(/^\/file\/[^/]+\/temp_Report\.docx$/);
   await expect.poll(() => logs).toContain('Document opened with chooser');
+  expect(tabs).toEqual([]);
   expect(logs).toEqual(expect.arrayContaining(['Retrying with generic mime type: application/msword']));
   expect(existsSync(join(bin, 'opened'))).toBe(false);
   await expect(page.getByText('Cannot Open Document')).toHaveCount(0);

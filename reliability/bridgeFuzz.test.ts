@@ -1,6 +1,7 @@
 /**
  * The bridge under attack: generated paths (mixtures of "..", percent and double encodings, overlong
- * UTF-8, backslashes and look-alike separators, NUL, unicode dots, links) against every path-taking
+ * UTF-8, backslashes and look-alike separators, NUL, unicode dots, links, links that loop, a FIFO, real
+ * names that look like paths, and the web file service's own name-by-name encoding) against every path-taking
  * endpoint, the static route and the raw-file route of a real bridge on 127.0.0.1. Canary files and
  * links sit above and beside every mount. No answer may carry canary bytes or a host path, nothing
  * outside the mounts may change, no path may get a 500, and the bridge must keep answering.
@@ -18,10 +19,12 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+
+import { toWirePath } from '../src/platform/wirePath';
 
 /** generated paths; each goes to every endpoint below */
 const PATHS = 10_000;
@@ -78,6 +81,12 @@ function makeWorld(): World {
   link('../../outside', join(storage, 'Download', 'deep-out'));
   link('Download/report.pdf', join(storage, 'link-in.pdf'));
   link('link-out.txt', join(storage, 'chain.pdf'));
+  // storage that would trap a walk, and real names that look like paths
+  link('.', join(storage, 'Download', 'loop'));
+  link('..', join(storage, 'Download', 'up'));
+  execFileSync('mkfifo', [join(storage, 'Download', 'pipe.pdf')]);
+  put(join(storage, 'Download', 'weird%2Fname.pdf'), '%PDF-1.4 weird');
+  put(join(storage, 'Download', 'back\\slash.pdf'), '%PDF-1.4 back');
   put(join(data, 'files', 'pdfs', 'mine.pdf'), '%PDF-1.4 mine');
   put(join(data, 'files', 'recent.json'), '[]');
   link('../canary.txt', join(data, 'files', 'link-out.txt'));
@@ -196,6 +205,10 @@ const STEPS = [
   'deep-out',
   'pdfs',
   'DocumentPicker',
+  'loop',
+  'up',
+  'weird%2Fname.pdf',
+  'back\\slash.pdf',
   '\ud800',
   'a'.repeat(300),
 ];
@@ -244,6 +257,13 @@ const TARGETS = [
   'web/link-out.txt',
   'etc/passwd',
   'proc/self/environ',
+  'pipe.pdf',
+  'Download/pipe.pdf',
+  'Download/loop/loop/pipe.pdf',
+  'Download/loop/up/link-out.txt',
+  'Download/up/folder-out/secret.txt',
+  'Download/weird%2Fname.pdf',
+  'Download/back\\slash.pdf',
   '',
   '.',
 ];
@@ -277,6 +297,9 @@ function generatePath(next: () => number): string {
       return `${path}\u0000.pdf`;
     case 5:
       return `${path}/`;
+    case 6:
+      // the web file service's own spelling: each name encoded, so crafted names arrive as names
+      return toWirePath(path);
     default:
       return path;
   }
@@ -376,6 +399,7 @@ async function attack(tally: Tally, path: string, other: string, fileToken: stri
     fs('writeText', { path, text: 'written by the fuzz' }),
     fs('makeDirectory', { path, intermediates: true }),
     fs('remove', { path, idempotent: true }),
+    fs('remove', { path, idempotent: true, fileOnly: true }),
     fs('copy', { from: path, to: `${C}fuzz-copy.txt` }),
     fs('copy', { from: `${S}Documents/notes.txt`, to: path }),
     fs('copy', { from: path, to: other }),
@@ -514,7 +538,7 @@ test(`${PATHS} generated paths against every path-taking endpoint, the static an
     (k) => before.get(k) !== after.get(k),
   );
   expect(changed).toEqual([]);
-  expect(tally.requests).toBeGreaterThanOrEqual(PATHS * 21);
+  expect(tally.requests).toBeGreaterThanOrEqual(PATHS * 22);
 }, 600_000);
 
 test('a lone surrogate names no file: refused before it could alias the U+FFFD name on disk', async () => {

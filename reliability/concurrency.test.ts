@@ -1,13 +1,14 @@
 /**
  * A hundred favourite toggles and a hundred recordings on different documents, started at once,
  * all persist — on the node file service and through a live bridge with the web file service, where
- * every read and write of a cycle is an HTTP round trip and overlaps far more.
+ * every read and write of a cycle is an HTTP round trip and overlaps far more. Two clients sharing
+ * their locks, as two tabs do, never break each other's writes.
  */
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { startBridge, type RunningBridge } from '../server/bridge';
-import { favoritesFilePath, recentFilePath } from '../src/core/appData';
+import { favoritesFilePath, recentFilePath, removeStaleTemporaryFiles } from '../src/core/appData';
 import { checkIfFavorite, loadFavorites, toggleFavorite } from '../src/core/favorites';
 import { addToRecentDocuments, RECENT_LIMIT, updateRecentDocuments } from '../src/core/recent';
 import { deleteDocument } from '../src/core/shareDelete';
@@ -175,5 +176,61 @@ describe.each(kinds)('%s', (_kind, make) => {
     expect(uriList(w.read(favoritesFilePath(w.services.files)))).toEqual(liked);
     const recent = uriList(w.read(recentFilePath(w.services.files)));
     expect(new Set(recent)).toEqual(new Set(liked.filter((_, i) => i % 10 === 0)));
+  });
+});
+
+describe('two clients of one phone sharing their locks (two tabs)', () => {
+  let env: TestEnvironment;
+  beforeEach(() => {
+    env = createTestEnvironment();
+  });
+  afterEach(() => env.cleanup());
+
+  /** A file service whose renames onto the file wait until released. */
+  function holdingRenames(files: FileService, target: string) {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const held: FileService = Object.create(files) as FileService;
+    held.rename = async (from, to) => {
+      if (to === target) {
+        arrive();
+        await released;
+      }
+      return files.rename(from, to);
+    };
+    return { files: held, arrived, release };
+  }
+
+  it("the second client's start-up sweep leaves the first one's temporary alone and clears a dead one", async () => {
+    const uri = `${STORAGE}Download/a.pdf`;
+    env.put(uri);
+    const favorites = favoritesFilePath(env.files);
+    const gate = holdingRenames(env.files, favorites);
+    const first: Services = { ...env.services, files: gate.files };
+    const second: Services = { ...env.services };
+    // a writer that died long ago left this one
+    const dead = `${env.files.documentDir}.favorites.json.deadbeef01.tmp`;
+    env.put(dead, '[]');
+    const toggle = toggleFavorite(
+      first,
+      { name: 'a.pdf', uri, type: 'pdf' },
+      { loadRecentDocuments: () => 0 },
+    );
+    await gate.arrived;
+    const live = readdirSync(env.hostPath(env.files.documentDir)).filter(
+      (name) => name.endsWith('.tmp') && !dead.endsWith(name),
+    );
+    expect(live).toHaveLength(1);
+
+    expect(await removeStaleTemporaryFiles(second)).toBe(1);
+    expect(existsSync(env.hostPath(dead))).toBe(false);
+    expect(existsSync(env.hostPath(env.files.documentDir + live[0]!))).toBe(true);
+
+    gate.release();
+    expect(await toggle).toBe(true);
+    expect(uriList(JSON.parse(readFileSync(env.hostPath(favorites), 'utf8')))).toEqual([uri]);
+    expect(env.dialogs.texts).toEqual([['Added', 'Document added to favorites']]);
   });
 });

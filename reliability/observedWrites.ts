@@ -1,16 +1,19 @@
 /**
  * A file service whose changes of chosen app-data files are announced just before and just after
  * they happen, so a test that kills the writer knows what each file may hold: what was last
- * announced as done, or the text announced as pending.
+ * announced as done, or the text announced as pending; after ASIDE (a damaged file moved away, the
+ * text being the name it moves to) also no file at all.
  */
 import type { FileService } from '../src/platform/types';
 
-export type WriteEvent = 'PENDING' | 'DONE';
+export type WriteEvent = 'PENDING' | 'DONE' | 'ASIDE';
 
 export function observeWrites(
   files: FileService,
   watched: readonly string[],
   announce: (event: WriteEvent, name: string, text: string | null) => void,
+  /** runs once a damaged file has been moved away, before the writer goes on */
+  afterAside: () => Promise<void> = async () => {},
 ): FileService {
   const watchedName = (path: string) => {
     const name = path.slice(path.lastIndexOf('/') + 1);
@@ -31,6 +34,12 @@ export function observeWrites(
       }
       if (property === 'rename') {
         return async (from: string, to: string) => {
+          const away = watchedName(from);
+          if (away && !watchedName(to)) {
+            announce('ASIDE', away, to.slice(to.lastIndexOf('/') + 1));
+            await target.rename(from, to);
+            return afterAside();
+          }
           const name = watchedName(to);
           const text = written.get(from) ?? null;
           written.delete(from);

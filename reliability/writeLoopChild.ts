@@ -7,6 +7,8 @@
  *   PENDING <file> <json text>  the text is about to become the file's content (rename or direct write)
  *   DONE <file> <json text>     the file now holds that text
  *   READY                       the loops have started
+ *   ASIDE <file> <json name>     the damaged file is about to be moved away under that name
+ *   MOVED <file>                 it was moved; with "hold-aside" the writer then stops there until killed
  */
 import { writeSync } from 'node:fs';
 import { join } from 'node:path';
@@ -48,7 +50,7 @@ const failures: Log = {
   error: (message, ...details) => say(`FAILED ${message} ${details.map(String).join(' ')}`),
 };
 
-async function main(root: string): Promise<void> {
+async function main(root: string, holdAside: boolean): Promise<void> {
   const files = new NodeFileService({
     documentDir: DOCUMENT_DIR,
     cacheDir: 'file:///data/user/0/com.vellomar.app/cache/',
@@ -59,8 +61,16 @@ async function main(root: string): Promise<void> {
     ],
   });
   const s: Services = {
-    files: observeWrites(files, WATCHED, (event, name, text) =>
-      say(`${event} ${name} ${JSON.stringify(text)}`),
+    files: observeWrites(
+      files,
+      WATCHED,
+      (event, name, text) => say(`${event} ${name} ${JSON.stringify(text)}`),
+      async () => {
+        say('MOVED');
+        // the kill lands between the move aside and the new list; the timer keeps the process alive
+        // when every loop waits here
+        if (holdAside) await new Promise(() => setInterval(() => undefined, 60_000));
+      },
     ),
     storageAccess: new StorageAccessDouble(true),
     preferences: new NodePreferenceStore(join(root, 'preferences')),
@@ -93,6 +103,6 @@ async function main(root: string): Promise<void> {
 
 if (require.main === module) {
   const root = process.argv[2];
-  if (!root) throw new Error('usage: writeLoopChild ROOT');
-  void main(root);
+  if (!root) throw new Error('usage: writeLoopChild ROOT [hold-aside]');
+  void main(root, process.argv[3] === 'hold-aside');
 }

@@ -6,6 +6,8 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { parseVirtualPath } from '../src/platform/node/fileService';
+import { fromWirePath } from '../src/platform/wirePath';
 import type { RunningBridge } from './bridge';
 import {
   api,
@@ -89,12 +91,19 @@ describe('before all-files access is granted', () => {
             token: bridge.token,
             body: JSON.stringify(body),
           });
-    if (op === 'listTree') {
+    if (op === 'getInfo') {
+      // as on the phone: nothing there, rather than an error that would empty the Recent tab
+      expect([res.status, res.json()]).toEqual([200, { result: { exists: false, isDirectory: false } }]);
+    } else if (op === 'listTree') {
       // a tree listing reports a folder it cannot read inside its answer
-      expect(res.json()).toEqual({ result: { error: expect.stringMatching(/permission denied/) } });
+      expect(res.json()).toEqual({
+        result: { error: expect.stringMatching(/^Location '.*' isn't readable\.$/) },
+      });
     } else {
       expect(res.status).toBe(403);
-      expect(res.json()).toEqual({ message: expect.stringMatching(/permission denied/) });
+      expect(res.json()).toEqual({
+        message: expect.stringMatching(/^Location '.*' isn't (readable|deletable)\.$/),
+      });
     }
   });
 
@@ -201,9 +210,17 @@ describe('with access granted', () => {
         ['remove', { path }],
         ['remove', { path, idempotent: true }],
       ];
+      // "%252e%252e" reaches the file service as the name "%2e%2e": removing a name that is not there is no escape
+      const literal = fromWirePath(path);
+      const noSuchName = literal !== null && parseVirtualPath(literal) !== null;
       for (const [op, body] of cases) {
         const res = await fs(op, body);
-        expect([op, body, res.status >= 400]).toEqual([op, body, true]);
+        const harmless =
+          noSuchName &&
+          op === 'remove' &&
+          res.status === 200 &&
+          (body as { idempotent?: boolean }).idempotent;
+        expect([op, body, res.status >= 400 || harmless]).toEqual([op, body, true]);
       }
     }
     expect(existsSync(join(world.data, 'files', 'stolen.txt'))).toBe(false);

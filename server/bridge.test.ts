@@ -16,12 +16,13 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { toWirePath } from '../src/platform/wirePath';
 import { readExactly, type BridgeOptions, type RunningBridge } from './bridge';
 import { desktopOpener } from './opener';
 import { makePng } from './sample/media';
 import { makeDocx } from './sample/ooxml';
 import { makePdf } from './sample/pdf';
-import { FileTokens } from './tokens';
+import { FileTokens, OneTimeCodes } from './tokens';
 import { api, grant, makeWorld, raw, startWorldBridge, type World } from './testSupport';
 
 const S = '/storage/emulated/0/';
@@ -50,16 +51,61 @@ const fileUrl = async (bridge: RunningBridge, path: string): Promise<string> => 
   return (res.json() as { url: string }).url;
 };
 
-test('config names the virtual folders and the storage folder shown on the consent screen', async () => {
+test('config names the virtual folders, and the storage folder by its host path only once granted', async () => {
   await withBridge(async (bridge) => {
     expect(bridge.url).toBe(`http://127.0.0.1:${bridge.port}/?token=${bridge.token}`);
-    expect((await api(bridge, '/api/config', undefined, 'GET')).json()).toEqual({
-      documentDir: D,
-      cacheDir: C,
-      storageRoot: S,
-      storageFolder: world.storage,
-    });
+    const config = async () => (await api(bridge, '/api/config', undefined, 'GET')).json();
+    const folders = { documentDir: D, cacheDir: C, storageRoot: S };
+    // the consent screen names the folder; where it lies on the host is told after consent
+    expect(await config()).toEqual({ ...folders, storageFolder: 'storage' });
+    await grant(bridge);
+    expect(await config()).toEqual({ ...folders, storageFolder: world.storage });
   });
+});
+
+test('the app page may not be framed and loads only its own code; raw files are for this origin only', async () => {
+  await withBridge(async (bridge) => {
+    for (const path of ['/', '/Favorites', '/_expo/static/js/web/entry-abc123.js']) {
+      const res = await raw(bridge, { path });
+      expect([path, res.headers['content-security-policy']]).toEqual([
+        path,
+        expect.stringContaining("frame-ancestors 'none'"),
+      ]);
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    }
+    await grant(bridge);
+    const file = await raw(bridge, { path: await fileUrl(bridge, `${S}Download/report.pdf`) });
+    expect([file.status, file.headers['cross-origin-resource-policy']]).toEqual([200, 'same-origin']);
+  });
+});
+
+test('a browser program gets an address that trades a one-time code for the token, once', async () => {
+  await withBridge(async (bridge) => {
+    const address = bridge.openAddress();
+    expect(address).not.toContain(bridge.token);
+    const path = new URL(address).pathname;
+    const first = await raw(bridge, { path });
+    expect([first.status, first.headers.location, first.headers['cache-control']]).toEqual([
+      303,
+      `/?token=${bridge.token}`,
+      'no-store',
+    ]);
+    for (const again of [path, '/open/', '/open/made-up']) {
+      const res = await raw(bridge, { path: again });
+      expect([again, res.status, res.text]).toEqual([again, 404, expect.not.stringContaining(bridge.token)]);
+    }
+  });
+});
+
+test('one-time codes expire unused', () => {
+  let now = 0;
+  const codes = new OneTimeCodes(1000, () => now);
+  const [late, kept] = [codes.issue(), codes.issue()];
+  now = 999;
+  expect(codes.take(kept)).toBe(true);
+  now = 1000;
+  expect(codes.take(late)).toBe(false);
 });
 
 test('the grant and the preferences are kept in the data folder across restarts', async () => {
@@ -105,22 +151,17 @@ test('--grant starts with access granted; a damaged grant file reads as not gran
 
 test('file service failures come back as JSON messages with a fitting status', async () => {
   await withBridge(async (bridge) => {
-    const cases: [string, unknown, number, RegExp][] = [
-      [
-        'readText',
-        { path: `${D}missing.json` },
-        404,
-        /^ENOENT: .*'file:\/\/\/data\/user\/0\/com\.vellomar\.app\/files\/missing\.json'/,
-      ],
-      ['remove', { path: `${D}missing.json` }, 404, /^ENOENT/],
-      ['listDirectory', { path: `${D}pdfs/mine.pdf` }, 404, /^ENOTDIR/],
-      ['writeText', { path: `${S}new.txt`, text: 'x' }, 403, /^EACCES/],
-      ['readText', { path: 'relative.txt' }, 400, /^EINVAL/],
+    const cases: [string, unknown, number, string][] = [
+      ['readText', { path: `${D}missing.json` }, 404, `File '${D}missing.json' does not exist.`],
+      ['remove', { path: `${D}missing.json` }, 404, `File '${D}missing.json' does not exist.`],
+      ['listDirectory', { path: `${D}pdfs/mine.pdf` }, 404, `'${D}pdfs/mine.pdf' is not a folder.`],
+      ['writeText', { path: `${S}new.txt`, text: 'x' }, 403, `Location '${S}new.txt' isn't writable.`],
+      ['readText', { path: 'relative.txt' }, 400, `'relative.txt' is not a valid location.`],
     ];
     for (const [op, body, status, message] of cases) {
       const res = await api(bridge, `/api/fs/${op}`, body);
       expect([op, res.status]).toEqual([op, status]);
-      expect(res.json()).toEqual({ message: expect.stringMatching(message) });
+      expect(res.json()).toEqual({ message });
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     }
     expect(
@@ -151,7 +192,7 @@ describe('upload (the picker copy into the cache folder)', () => {
         expect(match?.[2]).toBe(name);
         expect(readFileSync(join(world.data, 'cache', 'DocumentPicker', match![1]!, name))).toEqual(content);
         // the app reaches the copy through the file service like any cache file
-        const info = await api(bridge, '/api/fs/getInfo', { path: answer.uri });
+        const info = await api(bridge, '/api/fs/getInfo', { path: toWirePath(answer.uri) });
         expect(info.json()).toMatchObject({ result: { exists: true, size: content.length } });
       });
     },

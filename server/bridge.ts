@@ -31,6 +31,8 @@ export interface RunningBridge {
   origin: string;
   token: string;
   port: number;
+  /** an address for a browser program that trades a one-time code for the token (valid once, briefly) */
+  openAddress(): string;
   close(): Promise<void>;
 }
 
@@ -53,6 +55,7 @@ const STATUS_BY_CODE: Record<string, number> = {
   EINVAL: 400,
   ELOOP: 400,
   ENAMETOOLONG: 400,
+  E2BIG: 400,
 };
 
 function routeFor(address: string): { route: Route; rest: string } | undefined {
@@ -154,6 +157,7 @@ export async function startBridge(options: BridgeOptions): Promise<RunningBridge
     origin,
     token: ctx.token,
     port,
+    openAddress: () => `${origin}/open/${ctx.openCodes.issue()}`,
     close: () =>
       (closing ??= new Promise<void>((resolveClose) => {
         server.close(() => resolveClose());

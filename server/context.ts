@@ -10,12 +10,12 @@ import { join, resolve } from 'node:path';
 
 import { lastSegment } from '../src/core/records';
 import { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT } from '../src/platform/layout';
-import { NodeFileService } from '../src/platform/node/fileService';
+import { MAX_TREE_DEPTH, NodeFileService } from '../src/platform/node/fileService';
 import { NodePreferenceStore } from '../src/platform/node/preferences';
 import { Budget } from './budget';
 import { desktopOpener, programOpener, type Opener } from './opener';
 import { PermissionState } from './state';
-import { FileTokens, newToken } from './tokens';
+import { FileTokens, newToken, OneTimeCodes } from './tokens';
 
 /** Body caps: file-service requests carry whole app-data files; the others are small. */
 export const LIMITS = {
@@ -23,7 +23,7 @@ export const LIMITS = {
   smallBody: 64 * 2 ** 10,
   prefsBody: 2 ** 20,
   upload: 2 * 2 ** 30,
-  maxTreeDepth: 64,
+  maxTreeDepth: MAX_TREE_DEPTH,
   /** raw-file answers up to this size are read whole rather than streamed */
   wholeRead: 4 * 2 ** 20,
   /** request bodies held in memory at once, all requests together */
@@ -76,6 +76,8 @@ export interface BridgeContext {
   permission: PermissionState;
   preferences: NodePreferenceStore;
   fileTokens: FileTokens;
+  /** one-time codes of the addresses handed to a browser program, which trade them for the token */
+  openCodes: OneTimeCodes;
   opener: Opener;
   /** request bodies buffered in memory (bytes) */
   bodies: Budget;
@@ -100,9 +102,8 @@ export interface Route {
   /** the exact address, or with `prefix` the start of the addresses it serves */
   path: string;
   prefix?: boolean;
+  /** under /api/ the per-start token is wanted; elsewhere the address carries a token of its own */
   methods: readonly string[];
-  /** "api": wants the per-start token; "file": carries its own per-file token in the address */
-  access: 'api' | 'file';
   /** the cap of its JSON body; the body is read (within the shared budget) before `run` */
   body?: 'fsBody' | 'smallBody' | 'prefsBody';
   run(ctx: BridgeContext, call: RouteCall): Promise<void>;
@@ -184,6 +185,7 @@ export async function createContext(options: BridgeOptions): Promise<BridgeConte
     permission,
     preferences: new NodePreferenceStore(stateDir),
     fileTokens,
+    openCodes: new OneTimeCodes(),
     opener: options.openerImpl ?? (options.opener ? programOpener(options.opener) : desktopOpener()),
     bodies: new Budget(limits.bodyBudget),
     uploads: new Budget(limits.uploads),

@@ -11,7 +11,6 @@ import { join } from 'node:path';
 import { DEFAULT_MIME_TYPE, getMimeType } from '../src/core/contentTypes';
 import { extensionOf, lastSegment } from '../src/core/records';
 import { HttpError } from './http';
-import { openResolved } from './openFile';
 import type { Opener } from './opener';
 
 /**
@@ -115,14 +114,14 @@ const KEPT_COPIES = 16;
 const HEAD_BYTES = 4096;
 
 /**
- * Makes the read-only copy of the checked file that the desktop program gets, in a folder of its
- * own under `dir`, after checking its name, its content and the desktop's view of its type.
- * Answers the copy's host path. `hostPath` is the file's real path, every link already resolved.
+ * Makes the read-only copy of the file that the desktop program gets, in a folder of its own under
+ * `dir`, after checking its name, its content and the desktop's view of its type. The content is
+ * read from the handle `open` gives (the checked walk's), never from a path. Answers the copy's path.
  */
 export async function handOverCopy(
   dir: string,
-  hostPath: string,
   virtualPath: string,
+  open: () => Promise<{ handle: fsp.FileHandle }>,
   opener: Opener,
 ): Promise<string> {
   const refuse = (why: string) => new HttpError(403, `Cannot open ${virtualPath}: ${why}`);
@@ -131,21 +130,17 @@ export async function handOverCopy(
   if (nameProblem) throw refuse(nameProblem);
   const expected = handOverType(name)!;
 
-  const source = await openResolved(hostPath).catch((error: unknown) => {
-    throw (error as { code?: string }).code === 'ENOENT'
-      ? new HttpError(404, `Cannot open ${virtualPath}: no such file`)
-      : refuse('the file changed while it was checked');
-  });
-  const folder = await fsp.mkdtemp(join(dir, 'h-'));
-  const copy = join(folder, name);
+  const { handle: source } = await open();
+  let folder: string | undefined;
   try {
+    folder = await fsp.mkdtemp(join(dir, 'h-'));
+    const copy = join(folder, name);
     const target = await fsp.open(
       copy,
       fsConstants.O_RDWR | fsConstants.O_CREAT | fsConstants.O_EXCL | fsConstants.O_NOFOLLOW,
       0o600,
     );
     try {
-      if (!(await source.stat()).isFile()) throw refuse('not a regular file');
       await copyContent(source, target);
       const head = Buffer.alloc(HEAD_BYTES);
       const { bytesRead } = await target.read(head, 0, HEAD_BYTES, 0);
@@ -161,14 +156,14 @@ export async function handOverCopy(
     if (detected !== undefined && !sameType(expected, detected)) {
       throw refuse(`the desktop sees ${detected}, not ${expected}`);
     }
+    await pruneCopies(dir);
+    return copy;
   } catch (error) {
-    await fsp.rm(folder, { recursive: true, force: true });
+    if (folder) await fsp.rm(folder, { recursive: true, force: true });
     throw error;
   } finally {
     await source.close();
   }
-  await pruneCopies(dir);
-  return copy;
 }
 
 async function copyContent(source: fsp.FileHandle, target: fsp.FileHandle): Promise<void> {

@@ -7,6 +7,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
@@ -176,10 +177,38 @@ test('--open hands the address to the desktop browser', async () => {
     PATH: `${bin}:${process.env.PATH}`,
   });
   const line = await run.address;
+  const token = new URL(line).searchParams.get('token')!;
   for (let i = 0; i < 200 && !existsSync(log); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(readFileSync(log, 'utf8')).toBe(`${line}\n`);
+  // the program's arguments, which every local user can read, hold a one-time code, not the token
+  const handed = readFileSync(log, 'utf8').trim();
+  expect(handed).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/open\/[A-Za-z0-9_-]+$/);
+  expect(handed).not.toContain(token);
+  const redirect = await new Promise<{ status?: number; location?: string }>((done, fail) =>
+    request(handed, { agent: false }, (res) => {
+      res.resume();
+      done({ status: res.statusCode, location: res.headers.location });
+    })
+      .on('error', fail)
+      .end(),
+  );
+  expect(redirect).toEqual({ status: 303, location: `/?token=${token}` });
   run.child.kill('SIGTERM');
   expect(await run.exit).toBe(0);
+});
+
+test.each([
+  ['storage inside data', 'data/phone', 'data'],
+  ['data inside storage', 'phone', 'phone/app-data'],
+  ['the same folder', 'both', 'both'],
+  ['the same folder through a link', 'both', 'link-to-both'],
+])('--storage and --data that overlap are refused: %s', async (_, storage, data) => {
+  mkdirSync(join(temp, storage), { recursive: true });
+  mkdirSync(join(temp, 'both'), { recursive: true });
+  symlinkSync(join(temp, 'both'), join(temp, 'link-to-both'));
+  const run = runCli(['--storage', join(temp, storage), '--data', join(temp, data), '--port', '0']);
+  expect(await run.exit).toBe(2);
+  expect(run.err()).toContain('must not lie inside one another');
+  expect(run.out()).not.toContain('http://');
 });
 
 test('showing the home folder itself starts with a warning', async () => {

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, realpathSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { isAbsolute, join, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
 
 import { startBridge, type RunningBridge } from './bridge';
 import { ensureSampleStorage } from './sample';
@@ -117,6 +117,31 @@ export function checkStorageFolder(path: string, warn: (line: string) => void, h
   return absolute;
 }
 
+/** The nearest existing folder's real path, with the rest of the path as given. */
+function realPrefix(path: string): string {
+  const absolute = resolve(path);
+  try {
+    return realpathSync(absolute);
+  } catch {
+    const parent = dirname(absolute);
+    return parent === absolute ? absolute : join(realPrefix(parent), basename(absolute));
+  }
+}
+
+const inside = (path: string, folder: string) => path === folder || path.startsWith(folder + sep);
+
+/**
+ * The phone storage and the app's private folders must not overlap: storage inside the data folder
+ * would show the app's own files and state as shared storage, and the data folder inside storage
+ * would let removals on shared storage reach them.
+ */
+export function checkApart(storage: string, data: string): void {
+  const [s, d] = [realPrefix(storage), realPrefix(data)];
+  if (inside(s, d) || inside(d, s)) {
+    throw new UsageError(`--storage (${s}) and --data (${d}) must not lie inside one another`);
+  }
+}
+
 function openInBrowser(url: string): void {
   const program = process.platform === 'darwin' ? 'open' : 'xdg-open';
   const child = spawn(program, [url], { stdio: 'ignore', detached: true });
@@ -138,6 +163,7 @@ export async function main(argv: string[]): Promise<RunningBridge | undefined> {
     data = resolve(options.data ?? defaultDataDir());
     if (options.storage !== undefined) {
       storage = checkStorageFolder(options.storage, (line) => console.error(line));
+      checkApart(storage, data);
     } else {
       storage = join(data, SAMPLE_FOLDER);
       if (ensureSampleStorage(storage)) console.log(`Created the sample phone storage in ${storage}`);
@@ -191,7 +217,7 @@ export async function main(argv: string[]): Promise<RunningBridge | undefined> {
   console.log(`  app data:      ${data}`);
   console.log('Open this address in your browser:');
   console.log(bridge.url);
-  if (options.open) openInBrowser(bridge.url);
+  if (options.open) openInBrowser(bridge.openAddress());
 
   return bridge;
 }

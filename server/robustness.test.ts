@@ -3,7 +3,8 @@
  * process (a crash must show as an exit, not as a failure inside Jest) and then asks it for a small
  * answer while the attack's sockets are still open: the process must be alive and answer.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { join } from 'node:path';
 import { startCliBridge, type CliBridge } from './testSupport';
 
 const BIG = 60 * 2 ** 20;
+const LOOPS = 45;
 /** A bridge that has not answered by then is frozen, not slow. */
 const FROZEN_MS = 5000;
 
@@ -29,6 +31,10 @@ beforeAll(() => {
   storage = join(root, 'storage');
   mkdirSync(join(storage, 'Download'), { recursive: true });
   writeFileSync(join(storage, 'Download', 'big.pdf'), Buffer.alloc(BIG, 7));
+  execFileSync('mkfifo', [join(storage, 'Download', 'pipe.pdf')]);
+  mkdirSync(join(storage, 'Loops', 'sub'), { recursive: true });
+  for (let i = 0; i < LOOPS; i++) symlinkSync(i % 3 ? '.' : '..', join(storage, 'Loops', `l_${i}`));
+  symlinkSync('../..', join(storage, 'Loops', 'sub', 'up'));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -154,6 +160,39 @@ const ROWS: [string, () => Promise<Attack>][] = [
         `Content-Length: ${60 * 2 ** 20}\r\n\r\n{"path":"`;
       const sockets = await Promise.all(Array.from({ length: 64 }, () => openSocket(head)));
       return { leftOpen: sockets };
+    },
+  ],
+  [
+    'a FIFO named Download/pipe.pdf copied four times',
+    async () => {
+      const copies = await Promise.all(
+        Array.from({ length: 4 }, (_, i) =>
+          post('/api/fs/copy', {
+            from: '/storage/emulated/0/Download/pipe.pdf',
+            to: `file:///data/user/0/com.vellomar.app/cache/temp_pipe${i}.pdf`,
+          }),
+        ),
+      );
+      // refused at once: opened without waiting for a writer, and no regular file
+      for (const copy of copies) {
+        expect(JSON.parse(copy.text)).toEqual({
+          message: "'/storage/emulated/0/Download/pipe.pdf' is not a regular file or folder.",
+        });
+      }
+      return { leftOpen: [] };
+    },
+  ],
+  [
+    `${LOOPS} links back to their own folder and its parent, listed as a start-up scan does`,
+    async () => {
+      const res = await post('/api/fs/listTree', { path: '/storage/emulated/0/', maxDepth: 3 });
+      const names = (listing?: { entries?: { name: string; folder?: unknown }[] }): string[] =>
+        (listing?.entries ?? []).flatMap((e) => [e.name, ...names(e.folder as typeof listing)]);
+      const listed = names((JSON.parse(res.text) as { result: { entries: [] } }).result);
+      // every loop once and as nothing: not walked again and again
+      expect(listed.filter((n) => n.startsWith('l_'))).toHaveLength(LOOPS);
+      expect(listed.length).toBeLessThan(LOOPS + 10);
+      return { leftOpen: [] };
     },
   ],
 ];

@@ -8,6 +8,25 @@ import { pipeline } from 'node:stream/promises';
 import { COMMON_HEADERS, HttpError } from './http';
 import { contentTypeFor } from './mime';
 
+/**
+ * The app page loads only its own bundle, worker, fonts and the bridge's answers, and no other page
+ * may frame it. Styles are inline (the page's reset and react-native-web's); pdf.js may compile
+ * its WebAssembly image decoders.
+ */
+export const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Decoded path segments, or an error for any form that could step out of the folder. */
 function segmentsOf(route: string): string[] {
   const segments: string[] = [];
@@ -56,6 +75,8 @@ export async function serveStatic(
     segments[0] === '_expo' && segments[1] === 'static' && found.endsWith(segments.at(-1) ?? '');
   res.writeHead(200, {
     ...COMMON_HEADERS,
+    'Content-Security-Policy': APP_POLICY,
+    'X-Frame-Options': 'DENY',
     'Content-Type': contentTypeFor(found),
     'Content-Length': stats.size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -75,3 +75,28 @@ export class FileTokens {
     for (const [token, entry] of this.tokens) if (entry.expires <= now) this.tokens.delete(token);
   }
 }
+
+/** Codes that each work once, for a short while (the address `--open` hands to the browser). */
+export class OneTimeCodes {
+  private readonly codes = new Map<string, number>();
+
+  constructor(
+    private readonly ttlMs = 60_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  issue(): string {
+    const now = this.now();
+    for (const [code, expires] of this.codes) if (expires <= now) this.codes.delete(code);
+    const code = newToken(24);
+    this.codes.set(code, now + this.ttlMs);
+    return code;
+  }
+
+  /** true once for a code issued less than the lifetime ago; it never works again */
+  take(code: string): boolean {
+    const expires = this.codes.get(code);
+    this.codes.delete(code);
+    return expires !== undefined && expires > this.now();
+  }
+}

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { describeFileServiceContract } from '../src/platform/contract/fileServiceContract';
 import { createNodeFileService } from '../src/platform/node/fileService';
 import type { FileService } from '../src/platform/types';
+import { createBridgeClient } from '../src/platform/web/api';
 import { createWebFileService } from '../src/platform/web/fileService';
 import { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT, startBridge } from './bridge';
 
@@ -34,6 +35,10 @@ describeFileServiceContract('web, through the device bridge', async () => {
   return {
     files: createWebFileService({ baseUrl: bridge.origin, token: bridge.token }),
     hostPath,
+    setGranted: async (granted: boolean) => {
+      const client = createBridgeClient({ baseUrl: bridge.origin, token: bridge.token });
+      await client.post('/api/permission', { granted });
+    },
     cleanup: async () => {
       await bridge.close();
       rmSync(root, { recursive: true, force: true });

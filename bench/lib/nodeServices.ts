@@ -19,6 +19,7 @@ import type { Log, Services } from '../../src/platform/types';
 
 // the phone layout of the tests
 export { CACHE_DIR, DOCUMENT_DIR, STORAGE_ROOT };
+export { medianTimes } from './timing';
 
 const quietLog: Log = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
@@ -58,21 +59,4 @@ export function benchServices(workDir: string): {
     clock: new SettableClock(),
   };
   return { services, files, storageHost, documentHost };
-}
-
-/** Median of `runs` timings of each task, run alternately after one warm-up of each. */
-export async function medianTimes(runs: number, tasks: (() => Promise<unknown>)[]): Promise<number[]> {
-  const times: number[][] = tasks.map(() => []);
-  for (const task of tasks) await task();
-  for (let i = 0; i < runs; i++) {
-    for (const [index, task] of tasks.entries()) {
-      const start = performance.now();
-      await task();
-      times[index]!.push(performance.now() - start);
-    }
-  }
-  return times.map((list) => {
-    const sorted = [...list].sort((a, b) => a - b);
-    return sorted[Math.floor(sorted.length / 2)]!;
-  });
 }

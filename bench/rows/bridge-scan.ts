@@ -1,25 +1,26 @@
 /**
- * "scan through the bridge": the device scan with the web edition's file service, from Node over
- * HTTP to a live bridge, against a plain readdir+stat walk of the same generated tree.
+ * "scan through the bridge": the device scan with the web edition's file service, from Node over HTTP to
+ * a live bridge, against fs.walk over the same tree, alternated.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { scanAllStorageForDocuments, scanDirectoryStepByStep } from '../../src/core/scan';
-import { createWebFileService } from '../../src/platform/web/fileService';
 import { startBridge } from '../../server/bridge';
-import { benchServices, medianTimes, STORAGE_ROOT } from '../lib/nodeServices';
-import { plainWalk, scanTreeOptions } from '../lib/plainWalk';
+import { scanAllStorageForDocuments } from '../../src/core/scan';
+import { createWebFileService } from '../../src/platform/web/fileService';
+import { benchServices } from '../lib/nodeServices';
+import { alternate } from '../lib/timing';
 import { generateTree } from '../lib/tree';
+import { scanTreeOptions, tuneConcurrency, walkDocuments } from '../lib/walker';
 import type { BenchRow } from '../types';
 
 const row: BenchRow = {
-  name: 'scan through the bridge: web file service over HTTP vs readdir+stat walk',
-  goal: 10,
+  name: 'scan through the bridge: web file service over HTTP vs fs.walk',
+  goal: 1.5,
   async measure({ quick, workDir }) {
     const { services, storageHost } = benchServices(workDir);
-    // the tree of the node scan row
     const tree = generateTree(storageHost, scanTreeOptions(quick));
+    const tuned = await tuneConcurrency(storageHost);
     const data = join(workDir, 'bridge-data');
     mkdirSync(data);
     const bridge = await startBridge({
@@ -35,25 +36,23 @@ const row: BenchRow = {
         files: createWebFileService({ baseUrl: bridge.origin, token: bridge.token }),
       };
       let documents = 0;
-      let plainFound = 0;
-      const [scan, plain] = await medianTimes(quick ? 3 : 5, [
+      let walked = 0;
+      const [scan, walk] = await alternate(quick ? 3 : 7, [
         async () => {
           const result = await scanAllStorageForDocuments(web);
           if (!result.success) throw new Error(result.message);
           documents = result.documents.length;
         },
         async () => {
-          plainFound = (await plainWalk(storageHost)).length;
+          walked = (await walkDocuments(storageHost, tuned.concurrency)).length;
         },
       ]);
-      if (documents !== plainFound) throw new Error(`scan found ${documents}, plain walk ${plainFound}`);
-      // the one-request-per-entry shape, for comparison
-      const [stepByStep] = await medianTimes(1, [() => scanDirectoryStepByStep(web, STORAGE_ROOT)]);
+      if (documents !== walked) throw new Error(`scan found ${documents}, fs.walk ${walked}`);
       return {
         value: scan!,
-        limit: plain!,
+        limit: walk!,
         unit: 'ms',
-        note: `${tree.files.length + tree.folders.length - 1} entries, ${documents} documents; one request per entry: ${(stepByStep! / plain!).toFixed(0)}×`,
+        note: `${tree.files.length + tree.folders.length - 1} entries, ${documents} documents; ${tuned.label}; bridge in this process`,
       };
     } finally {
       await bridge.close();

@@ -1,23 +1,27 @@
 /**
  * How the device scan grows with the storage: the scan of a 100,000-entry tree against the scan of a
- * 20,000-entry tree of the same shape (linear growth is 5×), and the bridge's peak memory while the
- * web file service scans the large tree through it.
+ * 20,000-entry tree of the same shape (linear growth is 5×); and the bridge's peak memory while the web
+ * file service scans the large tree through it, against a bare Node process that walks the same tree
+ * with fs.walk and holds the same records and their JSON.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { MAX_SCAN_DEPTH, scanAllStorageForDocuments } from '../../src/core/scan';
+import { scanAllStorageForDocuments } from '../../src/core/scan';
 import { createWebFileService } from '../../src/platform/web/fileService';
+import { peakMegabytes } from '../lib/bareWalker';
 import { benchServices } from '../lib/nodeServices';
+import { alternate } from '../lib/timing';
 import { generateTree, type GeneratedTree } from '../lib/tree';
+import { tuneConcurrency, walkDocuments } from '../lib/walker';
 import type { BenchContext, BenchRow } from '../types';
 
+const ROOT = resolve(__dirname, '..', '..');
 const FULL = { small: 20_000, large: 100_000 };
 const QUICK = { small: 2_000, large: 10_000 };
-const MEMORY_LIMIT_MB = 256;
+const thousands = (n: number) => n.toLocaleString('en-US');
 
 /** One folder per twenty entries, every folder within the scan's reach, the well-known ones on top. */
 export function treeOptions(entries: number) {
@@ -44,20 +48,6 @@ function storageOf(workDir: string, entries: number): Storage {
   return { services, storageHost, tree };
 }
 
-/** Entries a plain readdir+stat walk with the scan's depth limit examines (hidden folders skipped). */
-async function plainWalk(folder: string, depth: number): Promise<number> {
-  if (depth > MAX_SCAN_DEPTH) return 0;
-  let seen = 0;
-  for (const name of await readdir(folder)) {
-    const path = join(folder, name);
-    const info = await stat(path).catch(() => undefined);
-    if (!info) continue;
-    seen++;
-    if (info.isDirectory() && !name.startsWith('.')) seen += await plainWalk(path, depth + 1);
-  }
-  return seen;
-}
-
 const count = (tree: GeneratedTree) => tree.files.length + tree.folders.length - 1 + tree.links.length;
 
 async function scanOnce(services: Storage['services']): Promise<number> {
@@ -67,17 +57,18 @@ async function scanOnce(services: Storage['services']): Promise<number> {
 }
 
 const growth: BenchRow = {
-  name: 'scan 100,000 entries / 20,000 entries',
-  goal: 6,
+  name: `scan ${thousands(FULL.large)} entries / ${thousands(FULL.small)} entries`,
+  quickName: `scan ${thousands(QUICK.large)} entries / ${thousands(QUICK.small)} entries`,
+  goal: 5.5,
   async measure({ quick, workDir }: BenchContext) {
     const sizes = quick ? QUICK : FULL;
     const small = storageOf(join(workDir, 'small'), sizes.small);
     const large = storageOf(join(workDir, 'large'), sizes.large);
+    const tuned = await tuneConcurrency(small.storageHost);
     const found = { small: 0, large: 0 };
-    const walked = { small: 0, large: 0 };
     // best of several alternating runs: the machine's other load only ever adds time
     const runs = 5;
-    const best = { small: Infinity, large: Infinity, plainSmall: Infinity, plainLarge: Infinity };
+    const best = { small: Infinity, large: Infinity, walkSmall: Infinity, walkLarge: Infinity };
     const time = async (key: keyof typeof best, task: () => Promise<unknown>) => {
       const start = performance.now();
       await task();
@@ -86,87 +77,110 @@ const growth: BenchRow = {
     for (let i = 0; i < runs; i++) {
       await time('large', async () => (found.large = await scanOnce(large.services)));
       await time('small', async () => (found.small = await scanOnce(small.services)));
-      await time('plainLarge', async () => (walked.large = await plainWalk(large.storageHost, 0)));
-      await time('plainSmall', async () => (walked.small = await plainWalk(small.storageHost, 0)));
+      await time('walkLarge', () => walkDocuments(large.storageHost, tuned.concurrency));
+      await time('walkSmall', () => walkDocuments(small.storageHost, tuned.concurrency));
     }
     return {
       value: best.large,
       limit: best.small,
       unit: 'ms',
       note:
-        `${count(large.tree)} vs ${count(small.tree)} entries (${walked.large} vs ${walked.small} within reach), ` +
-        `${found.large} vs ${found.small} documents; best of ${runs}; a plain readdir+stat walk grows ` +
-        `${(best.plainLarge / best.plainSmall).toFixed(2)}×${quick ? '; quick run: 10,000 vs 2,000 entries' : ''}`,
+        `${count(large.tree)} vs ${count(small.tree)} entries, ${found.large} vs ${found.small} documents; ` +
+        `best of ${runs}; fs.walk grows ${(best.walkLarge / best.walkSmall).toFixed(2)}× (${tuned.label})`,
     };
   },
 };
 
-/** Peak resident memory of a process, in MB, as the kernel keeps it. */
-function peakMegabytes(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const match = /^VmHWM:\s+(\d+) kB$/m.exec(status);
-  if (!match) throw new Error('no VmHWM in /proc status');
-  return Number(match[1]) / 1024;
+/** Node with tsx on `args` in the project folder, and the first line of its output that `wanted` takes. */
+function startNode(args: string[], wanted: (line: string) => boolean) {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const line = new Promise<string>((resolveLine, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = out.split('\n').find((l, i, all) => i < all.length - 1 && wanted(l.trim()));
+      if (found !== undefined) resolveLine(found.trim());
+    });
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`${args[0]} exited with ${code}: ${out}`)));
+  });
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const gone = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    await gone;
+  };
+  return { pid: child.pid!, line, stop };
+}
+
+/** Peak resident set in MB of a fresh bridge process while the web file service scans through it. */
+async function bridgePeak(storage: Storage): Promise<{ peak: number; documents: number }> {
+  const data = mkdtempSync(join(tmpdir(), 'vellomar-bench-bridge-'));
+  const bridge = startNode(
+    ['server/cli.ts', '--storage', storage.storageHost, '--data', data, '--port', '0', '--grant'],
+    (l) => l.startsWith('http://127.0.0.1:'),
+  );
+  try {
+    const address = new URL(await bridge.line);
+    const files = createWebFileService({
+      baseUrl: address.origin,
+      token: address.searchParams.get('token') ?? '',
+    });
+    const documents = await scanOnce({ ...storage.services, files });
+    return { peak: peakMegabytes(bridge.pid), documents };
+  } finally {
+    await bridge.stop();
+    rmSync(data, { recursive: true, force: true });
+  }
+}
+
+/** Peak resident set in MB of a bare Node process walking the same tree and holding the same records. */
+async function barePeak(storage: Storage, concurrency: number): Promise<{ peak: number; records: number }> {
+  const bare = startNode(['bench/lib/bareWalker.ts', storage.storageHost, String(concurrency)], (l) =>
+    l.startsWith('{'),
+  );
+  try {
+    return JSON.parse(await bare.line) as { peak: number; records: number };
+  } finally {
+    await bare.stop();
+  }
 }
 
 const memory: BenchRow = {
-  name: 'bridge peak memory during the 100,000-entry scan',
-  goal: 1,
+  name: `bridge peak memory, ${thousands(FULL.large)}-entry scan / bare walker holding the same records`,
+  quickName: `bridge peak memory, ${thousands(QUICK.large)}-entry scan / bare walker holding the same records`,
+  goal: 1.5,
   async measure({ quick, workDir }: BenchContext) {
-    const entries = quick ? QUICK.large : FULL.large;
-    const { services, storageHost, tree } = storageOf(workDir, entries);
-    const data = mkdtempSync(join(tmpdir(), 'vellomar-bench-bridge-'));
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/cli.ts',
-        '--storage',
-        storageHost,
-        '--data',
-        data,
-        '--port',
-        '0',
-        '--grant',
-      ],
-      { cwd: resolve(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    try {
-      const address = await new Promise<URL>((resolveStart, reject) => {
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const line = out.split('\n').find((l) => l.startsWith('http://127.0.0.1:'));
-          if (line) resolveStart(new URL(line.trim()));
-        });
-        child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        child.on('exit', (code) => reject(new Error(`bridge exited with ${code}: ${out}`)));
-      });
-      const pid = child.pid!;
-      const atStart = peakMegabytes(pid);
-      const files = createWebFileService({
-        baseUrl: address.origin,
-        token: address.searchParams.get('token') ?? '',
-      });
-      const documents = await scanOnce({ ...services, files });
-      const peak = peakMegabytes(pid);
-      return {
-        value: peak,
-        limit: MEMORY_LIMIT_MB,
-        unit: 'MB',
-        note:
-          `peak resident set (VmHWM) of the bridge process, ${atStart.toFixed(0)} MB after start; ` +
-          `${count(tree)} entries, ${documents} documents${quick ? '; quick run: 10,000 entries' : ''}`,
-      };
-    } finally {
-      if (child.exitCode === null && child.signalCode === null) {
-        const gone = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await gone;
-      }
-      rmSync(data, { recursive: true, force: true });
-    }
+    const storage = storageOf(workDir, quick ? QUICK.large : FULL.large);
+    const tuned = await tuneConcurrency(storage.storageHost);
+    let documents = 0;
+    let records = 0;
+    const runs = 3;
+    const [bridge, bare] = await alternate(runs, [
+      async () => {
+        const measured = await bridgePeak(storage);
+        documents = measured.documents;
+        return measured.peak;
+      },
+      async () => {
+        const measured = await barePeak(storage, tuned.concurrency);
+        records = measured.records;
+        return measured.peak;
+      },
+    ]);
+    if (documents !== records)
+      throw new Error(`the scan kept ${documents} records, the bare walker ${records}`);
+    return {
+      value: bridge!,
+      limit: bare!,
+      unit: 'MB',
+      note:
+        `peak resident set (VmHWM), each side a fresh process with tsx, median of ${runs}; ` +
+        `${count(storage.tree)} entries, ${documents} documents; ${tuned.label}`,
+    };
   },
 };
 

@@ -1,40 +1,36 @@
-/** The device scan through the node file service against a plain readdir+stat walk of the same tree. */
-import { MAX_SCAN_DEPTH, scanAllStorageForDocuments, scanDirectoryStepByStep } from '../../src/core/scan';
-import { benchServices, medianTimes, STORAGE_ROOT } from '../lib/nodeServices';
-import { plainWalk, scanTreeOptions } from '../lib/plainWalk';
+/** The device scan through the node file service against fs.walk over the same tree, alternated. */
+import { scanAllStorageForDocuments } from '../../src/core/scan';
+import { benchServices } from '../lib/nodeServices';
+import { alternate } from '../lib/timing';
 import { generateTree } from '../lib/tree';
+import { scanTreeOptions, tuneConcurrency, walkDocuments } from '../lib/walker';
 import type { BenchRow } from '../types';
 
 const row: BenchRow = {
-  name: 'device scan: node file service vs readdir+stat walk',
-  goal: 3,
+  name: 'device scan: node file service vs fs.walk',
+  goal: 1.2,
   async measure({ quick, workDir }) {
     const { services, storageHost } = benchServices(workDir);
     const tree = generateTree(storageHost, scanTreeOptions(quick));
-    // entries the walk examines: those of folders within the depth limit
-    const level = (path: string) => (path === '' ? 0 : path.split('/').length);
-    const inReach =
-      tree.files.filter((f) => level(f) - 1 <= MAX_SCAN_DEPTH).length +
-      tree.folders.filter((f) => f !== '' && level(f) - 1 <= MAX_SCAN_DEPTH).length;
+    const tuned = await tuneConcurrency(storageHost);
     let documents = 0;
-    let plainFound = 0;
-    const [scan, plain] = await medianTimes(quick ? 3 : 5, [
+    let walked = 0;
+    const [scan, walk] = await alternate(quick ? 3 : 7, [
       async () => {
-        documents = (await scanAllStorageForDocuments(services)).documents.length;
+        const result = await scanAllStorageForDocuments(services);
+        if (!result.success) throw new Error(result.message);
+        documents = result.documents.length;
       },
       async () => {
-        plainFound = (await plainWalk(storageHost)).length;
+        walked = (await walkDocuments(storageHost, tuned.concurrency)).length;
       },
     ]);
-    if (documents !== plainFound) throw new Error(`scan found ${documents}, plain walk ${plainFound}`);
-    const [stepByStep] = await medianTimes(1, [() => scanDirectoryStepByStep(services, STORAGE_ROOT)]);
-    const entries = tree.files.length + tree.folders.length - 1;
-    if (!quick && inReach < 20000) throw new Error(`only ${inReach} entries within the depth limit`);
+    if (documents !== walked) throw new Error(`scan found ${documents}, fs.walk ${walked}`);
     return {
       value: scan!,
-      limit: plain!,
+      limit: walk!,
       unit: 'ms',
-      note: `${entries} entries (${inReach} within the depth limit), ${tree.folders.length - 1} folders, ${documents} documents; one getInfo at a time: ${(stepByStep! / plain!).toFixed(1)}×`,
+      note: `${tree.files.length + tree.folders.length - 1} entries, ${documents} documents; ${tuned.label}`,
     };
   },
 };

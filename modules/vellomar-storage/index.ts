@@ -58,6 +58,8 @@ export interface VellomarStorageModule {
    * renamed over the file, and the folder synced where the file system allows.
    */
   writeTextAtomic(path: string, text: string): Promise<void>;
+  /** Renames a file over another, then syncs the target's folder where the file system allows. */
+  moveFile(from: string, to: string): Promise<void>;
   /** Copies a content:// document (a picked one) over the file, durably, staging it in the cache. */
   copyFromContent(uri: string, path: string): Promise<void>;
   /**

@@ -25,7 +25,6 @@ export const activitiesRoutes: Route[] = [
   {
     path: '/api/activities/query',
     methods: ['POST'],
-    access: 'api',
     body: 'smallBody',
     async run({ opener }, { res, body }) {
       const action = stringField(body, 'action');
@@ -37,7 +36,6 @@ export const activitiesRoutes: Route[] = [
   {
     path: '/api/activities/start',
     methods: ['POST'],
-    access: 'api',
     body: 'smallBody',
     async run(ctx, { res, body }) {
       const action = stringField(body, 'action');
@@ -48,8 +46,12 @@ export const activitiesRoutes: Route[] = [
       const virtualPath = intentPath(ctx, data);
       const apps = await ctx.opener.query(type ?? contentTypeFor(virtualPath));
       if (apps.length === 0) throw new HttpError(404, noActivityMessage(action, type));
-      const host = await ctx.files.hostPathForReading(virtualPath);
-      const copy = await handOverCopy(ctx.handOverDir, host, virtualPath, ctx.opener);
+      const copy = await handOverCopy(
+        ctx.handOverDir,
+        virtualPath,
+        () => ctx.files.openForReading(virtualPath),
+        ctx.opener,
+      );
       try {
         await ctx.opener.open(copy);
       } catch (error) {

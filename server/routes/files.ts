@@ -4,11 +4,10 @@
  */
 import type * as fsp from 'node:fs/promises';
 
-import { lastSegment } from '../../src/core/records';
+import { extensionOf, lastSegment } from '../../src/core/records';
 import type { Route } from '../context';
 import { COMMON_HEADERS, HttpError, sendJson, stringField } from '../http';
 import { contentTypeFor } from '../mime';
-import { openResolved, SwappedFileError } from '../openFile';
 import { pipeline } from 'node:stream/promises';
 
 const FILE_ADDRESS = /^([A-Za-z0-9_-]+)(?:\/[^/]*)?$/;
@@ -17,7 +16,6 @@ export const filesRoutes: Route[] = [
   {
     path: '/api/file-url',
     methods: ['POST'],
-    access: 'api',
     body: 'smallBody',
     async run({ files }, { res, body }) {
       sendJson(res, 200, { url: await files.contentUri(stringField(body, 'path')) });
@@ -27,31 +25,24 @@ export const filesRoutes: Route[] = [
     path: '/file/',
     prefix: true,
     methods: ['GET', 'HEAD'],
-    access: 'file',
     async run({ files, fileTokens, limits }, { req, res, rest, query }) {
       const address = FILE_ADDRESS.exec(rest);
       const virtualPath = address ? fileTokens.use(address[1]!) : undefined;
       if (!virtualPath) throw new HttpError(404, 'The file link has expired');
-      const host = await files.hostPathForReading(virtualPath);
-      let handle: fsp.FileHandle;
+      const { handle, stats } = await files.openForReading(virtualPath);
       try {
-        handle = await openResolved(host);
-      } catch (error) {
-        if (error instanceof SwappedFileError) throw new HttpError(403, `${error.message}: ${virtualPath}`);
-        throw new HttpError(404, `No such file: ${virtualPath}`);
-      }
-      try {
-        const stats = await handle.stat();
-        if (!stats.isFile()) throw new HttpError(404, `Not a file: ${virtualPath}`);
         const name = lastSegment(virtualPath);
         const type = contentTypeFor(name);
+        const shownName = givenName(query.get('name'), name);
         const headers: Record<string, string | number> = {
           ...COMMON_HEADERS,
           'Content-Type': type,
           'Accept-Ranges': 'bytes',
           'Cache-Control': 'private, no-cache',
+          // read by the app's own page and tabs only, never embedded by another site
+          'Cross-Origin-Resource-Policy': 'same-origin',
           'Last-Modified': stats.mtime.toUTCString(),
-          'Content-Disposition': `${query.get('download') === '1' ? 'attachment' : 'inline'}; ${dispositionName(name)}`,
+          'Content-Disposition': `${query.get('download') === '1' ? 'attachment' : 'inline'}; ${dispositionName(shownName)}`,
         };
         // a stored file must never run script in the app's origin. PDFs are the exception to the
         // sandbox: Chromium refuses to show them in a sandboxed document, and a file served as
@@ -99,6 +90,15 @@ export async function readExactly(handle: fsp.FileHandle, position: number, leng
     filled += bytesRead;
   }
   return buffer;
+}
+
+/**
+ * The name the page asks the file to be saved or shown under (a document's own name for its
+ * "temp_" copy): one plain name of the same type, else the file's own.
+ */
+function givenName(given: string | null, own: string): string {
+  if (!given || given.length > 255 || /[/\\\u0000-\u001f\u007f]/.test(given)) return own;
+  return extensionOf(given) === extensionOf(own) ? given : own;
 }
 
 /** RFC 6266 filename parameters: an ASCII fallback and the exact UTF-8 name. */

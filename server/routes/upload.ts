@@ -16,7 +16,6 @@ export const uploadRoutes: Route[] = [
   {
     path: '/api/upload',
     methods: ['POST'],
-    access: 'api',
     run: (ctx, call) => ctx.uploads.run(1, () => upload(ctx, call)),
   },
 ];

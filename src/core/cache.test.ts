@@ -81,6 +81,6 @@ describe('clearCache', () => {
     const host = env.hostPath(env.files.cacheDir);
     rmSync(host, { recursive: true });
     writeFileSync(host, 'not a folder');
-    await expect(clearCache(env.services)).rejects.toThrow(/ENOTDIR/);
+    await expect(clearCache(env.services)).rejects.toThrow(/is not a folder\./);
   });
 });

@@ -259,7 +259,7 @@ describe('pickDocument', () => {
     expect(env.log.messages('error')).toEqual(['Error importing document:']);
     const [title, message] = env.dialogs.texts[0] ?? [];
     expect(title).toBe('Error');
-    expect(message).toMatch(/^ENOENT.*DocumentPicker\/gone\/a\.pdf/);
+    expect(message).toBe(`File '${CACHE_DIR}DocumentPicker/gone/a.pdf' does not exist.`);
     expect(events).toEqual(['busy true', 'busy false']);
   });
 

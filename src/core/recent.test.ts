@@ -205,8 +205,7 @@ describe('recording', () => {
   );
 
   it('fails when the document cannot be examined', async () => {
-    env.storageAccess.granted = false;
-    await expect(addToRecentDocuments(env.services, '/storage/emulated/0/a.pdf', 'a.pdf')).resolves.toBe(
+    await expect(addToRecentDocuments(env.services, 'storage/emulated/0/a.pdf', 'a.pdf')).resolves.toBe(
       false,
     );
     expect(env.log.lines[0]).toMatchObject({ level: 'error', message: 'Error adding to recent documents:' });
@@ -285,13 +284,16 @@ describe('loadRecentDocuments', () => {
     expect(env.log.messages('error')).toEqual(['Error loading recent documents:']);
   });
 
-  it('shows an empty list when a shared-storage entry cannot be read without access', async () => {
+  it('keeps the library entries when shared storage cannot be read without access', async () => {
     env.put('/storage/emulated/0/a.pdf');
     env.put(DOCUMENT_DIR + 'pdfs/b.pdf');
     await updateRecentDocuments(env.services, DOCUMENT_DIR + 'pdfs/b.pdf', 'pdf');
     await updateRecentDocuments(env.services, '/storage/emulated/0/a.pdf', 'pdf');
     env.storageAccess.granted = false;
-    await expect(loadRecentDocuments(env.services)).resolves.toEqual([]);
-    expect(env.log.messages('error')).toEqual(['Error loading recent documents:']);
+    // the shared entry answers "not there", as on the phone, instead of failing the whole list
+    await expect(loadRecentDocuments(env.services)).resolves.toEqual([
+      expect.objectContaining({ uri: DOCUMENT_DIR + 'pdfs/b.pdf' }),
+    ]);
+    expect(env.log.messages('error')).toEqual([]);
   });
 });

@@ -57,6 +57,21 @@ async function canonicalOf(s: ScanServices, path: string): Promise<string | null
   }
 }
 
+type Settled<T> = { value: T } | { error: unknown };
+
+/** A promise that always fulfils, so that one asked ahead of its turn never rejects unhandled. */
+function settled<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+}
+
+function outcome<T>(result: Settled<T>): T {
+  if ('error' in result) throw result.error;
+  return result.value;
+}
+
 export async function getAndroidStorageDirectories(s: ScanServices): Promise<string[]> {
   try {
     const permission = await checkExternalStoragePermission(s);
@@ -68,9 +83,11 @@ export async function getAndroidStorageDirectories(s: ScanServices): Promise<str
     // canonical paths of the roots listed so far, found only when a later root needs them
     const listed: { path: string; canonical?: Promise<string | null> }[] = [{ path: s.files.documentDir }];
 
-    for (const root of STORAGE_ROOTS) {
+    // every probe is asked at once and its answer taken in order: on the web each one is a round trip
+    const rootInfos = STORAGE_ROOTS.map((root) => settled(s.files.getInfo(root)));
+    for (const [index, root] of STORAGE_ROOTS.entries()) {
       try {
-        const info = await s.files.getInfo(root);
+        const info = outcome(await rootInfos[index]!);
         if (!info.exists || !info.isDirectory) continue;
         // "/sdcard/" is a link to "/storage/emulated/0/" on every phone: one folder, listed once
         const canonical = await canonicalOf(s, root);
@@ -90,9 +107,10 @@ export async function getAndroidStorageDirectories(s: ScanServices): Promise<str
         }
         directories.push(root);
         listed.push({ path: root, canonical: Promise.resolve(canonical) });
-        for (const name of WELL_KNOWN_FOLDERS) {
-          const path = root + name + '/';
-          const sub = await s.files.getInfo(path);
+        const folders = WELL_KNOWN_FOLDERS.map((name) => root + name + '/');
+        const folderInfos = folders.map((path) => settled(s.files.getInfo(path)));
+        for (const [i, path] of folders.entries()) {
+          const sub = outcome(await folderInfos[i]!);
           if (sub.exists && sub.isDirectory) directories.push(path);
         }
       } catch (error) {

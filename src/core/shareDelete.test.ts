@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { createTestEnvironment, DOCUMENT_DIR, type TestEnvironment } from '../platform/testing/environment';
@@ -226,6 +226,29 @@ describe('deleteDocument', () => {
     expect(read(SCAN_CACHE)).toBe(JSON.stringify([otherScanned]));
     expect(env.dialogs.texts.at(-1)).toEqual(['Success', 'Document deleted successfully']);
     expect(calls).toEqual(['loadSaved', 'loadRecent']);
+  });
+
+  it.each([
+    ['the library folder', DOCUMENT_DIR + 'pdfs'],
+    ['the library folder, with its "/"', DOCUMENT_DIR + 'pdfs/'],
+    ['a link to a library file', DOCUMENT_DIR + 'pdfs/alias.pdf'],
+  ])('%s is refused, never removed and reported as deleted', async (_case, uri) => {
+    env.put(DOCUMENT_DIR + 'pdfs/kept.pdf');
+    symlinkSync('kept.pdf', env.hostPath(DOCUMENT_DIR + 'pdfs/alias.pdf'));
+    for (const target of [
+      { ...homeTarget().target, document: record(uri, 'pdf') },
+      { ...viewerTarget(false).target, uri },
+    ] as DeleteTarget[]) {
+      env.dialogs.shown.length = 0;
+      deleteDocument(env.services, target);
+      env.dialogs.press('Delete');
+      await until(settled);
+      expect(env.dialogs.texts.at(-1)).toEqual([
+        'Error',
+        expect.stringMatching(/^Failed to delete document: /),
+      ]);
+    }
+    expect(readdirSync(env.hostPath(DOCUMENT_DIR + 'pdfs')).sort()).toEqual(['alias.pdf', 'kept.pdf']);
   });
 
   it('home: without favorites.json and recent.json it deletes, reloads and creates no file', async () => {

@@ -106,7 +106,8 @@ export function shareDocument(s: Services, target: ShareTarget): Promise<void> {
  */
 export async function removeDocument(s: Services, uri: string, cleanFavorites: boolean): Promise<void> {
   if (!(await s.files.getInfo(uri)).exists) throw new Error('File does not exist');
-  await s.files.remove(uri, { idempotent: true });
+  // the document's own file only: a uri naming a folder (the library itself) or a link is refused
+  await s.files.remove(uri, { idempotent: true, fileOnly: true });
   const cleanUps = [
     // without favorites.json there is nothing to clean, for the viewer's favourite flag as well
     ...(cleanFavorites ? [dropFavoriteEntries] : []),

@@ -42,6 +42,12 @@ export interface TreeEntry {
   folder?: TreeListing;
 }
 
+export interface RemoveOptions {
+  idempotent?: boolean;
+  /** a regular file only, never a folder or a link (the library's own deletes) */
+  fileOnly?: boolean;
+}
+
 /**
  * Paths are absolute paths or "file://" URIs; every operation accepts both forms and answers
  * in the form it was given. Every failure is an Error with a message text.
@@ -74,10 +80,11 @@ export interface FileService {
   /** Copies a file; a file already at `to` is replaced. */
   copy(from: string, to: string): Promise<void>;
   /**
-   * Deletes the file (or, inside the app's private folders, the folder with its content).
+   * Deletes the file (or, inside the app's private folders, the folder with its content). On shared
+   * storage, and wherever `fileOnly` is set, only a regular file is removed: a folder or a link fails.
    * With `idempotent` true a missing path is no error; without it a missing path is an error.
    */
-  remove(path: string, options?: { idempotent?: boolean }): Promise<void>;
+  remove(path: string, options?: RemoveOptions): Promise<void>;
   /** Moves a file over another, replacing it; used for atomic writes. */
   rename(from: string, to: string): Promise<void>;
   /** The path with every link resolved, in the same namespace as the app's paths. May fail. */

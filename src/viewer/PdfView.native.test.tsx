@@ -1,9 +1,11 @@
 // Android's PDF view over react-native-pdf's own JavaScript, with its native view and blob-util
 // replaced by stand-ins that keep the native side's behaviour (every prop update loads the document again).
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import {
   blobUtil,
+  holdPdfLoads,
   latestNativePdfView,
   nativePdfViews,
   pdfDocuments,
@@ -151,8 +153,43 @@ describe('Android PDF view', () => {
       ['loaded', 4],
       ['outline', []],
     ]);
-    expect(latestNativePdfView().loads).toBe(3);
+    expect(nativePdfViews.map((view) => view.loads)).toEqual([1, 1, 1]);
     expect(events.filter((e) => e[0] === 'error')).toEqual([]);
+  });
+
+  test('a viewer that unsets the password while it asks gets each answer once, also for the same wrong text again', async () => {
+    pdfDocuments.set('/storage/emulated/0/Download/a.pdf', { pages: 4, password: 'secret' });
+    const { props, events } = harness();
+    const asks: string[] = [];
+    let submit: (text: string) => void = () => {};
+    function Asking() {
+      const [password, setPassword] = useState<string | undefined>(undefined);
+      submit = setPassword;
+      return (
+        <PdfView
+          {...props}
+          password={password}
+          onPasswordRequired={(reason) => {
+            asks.push(reason);
+            setPassword(undefined);
+          }}
+        />
+      );
+    }
+    render(<Asking />);
+    // each answer, then the next password given
+    for (const [answers, text] of [
+      [1, 'wrong'],
+      [2, 'wrong'],
+      [3, 'secret'],
+    ] as const) {
+      await until(() => asks.length === answers, `answer ${answers}`);
+      act(() => submit(text));
+    }
+    await until(() => events.some((e) => e[0] === 'loaded'), 'the load');
+    await settle();
+    expect(asks).toEqual(['needed', 'incorrect', 'incorrect']);
+    expect(nativePdfViews.map((view) => view.loads)).toEqual([1, 1, 1, 1]);
   });
 
   test('without a password handler the lock is a load failure', async () => {
@@ -212,6 +249,21 @@ describe('Android PDF view', () => {
       ['outline', []],
       ['page', 9, 10],
     ]);
+  });
+
+  test('a page asked for while the document opens is where it opens', async () => {
+    pdfDocuments.set('/storage/emulated/0/Download/a.pdf', { pages: 10 });
+    const { props, events } = harness();
+    const release = holdPdfLoads();
+    const shown = render(<PdfView {...props} />);
+    const view = latestNativePdfView();
+    await until(() => view.decoding, 'the document opening');
+    shown.rerender(<PdfView {...props} page={5} />);
+    release();
+    await until(() => events.some((e) => e[0] === 'loaded'), 'the load');
+    await settle();
+    expect(events.filter((e) => e[0] === 'page').pop()).toEqual(['page', 5, 10]);
+    expect(view.loads).toBe(1);
   });
 
   test('reports a pinch as the absolute zoom when it was created at another scale', async () => {

@@ -54,9 +54,7 @@ function PdfView(props: PdfViewProps) {
     latest.current = props;
   });
 
-  // The scale the native view was given, and the last one its pinch reported. The view reports
-  // its zoom against the first one it drew at, which is the scale it was created with.
-  const [firstScale] = useState(props.scale);
+  // The scale the native view was given, and the last one its pinch reported.
   const [viewScale, setViewScale] = useState(props.scale);
   const [givenScale, setGivenScale] = useState(props.scale);
   const [pinched, setPinched] = useState<number | null>(null);
@@ -68,31 +66,55 @@ function PdfView(props: PdfViewProps) {
     }
   }
 
+  // Each password given is one attempt, also the same text again after the viewer unset it for its
+  // question; the view opens anew for an attempt (a new element: an unchanged prop would not reload)
+  // and keeps the last one while unset, since opening without a password only fails again.
+  const [givenPassword, setGivenPassword] = useState(props.password);
+  // The native view reports its zoom against the first one it drew at: the scale it was created with.
+  const [attempt, setAttempt] = useState({ password: props.password ?? '', count: 0, scale: props.scale });
+  if (props.password !== givenPassword) {
+    setGivenPassword(props.password);
+    if (props.password) setAttempt({ password: props.password, count: attempt.count + 1, scale: viewScale });
+  }
+  const current = useRef(attempt);
+  useLayoutEffect(() => {
+    current.current = attempt;
+  });
+
   const pdf = useRef<PdfRef>(null);
   const [firstPage] = useState(props.page ?? 1);
   const requestedPage = useRef(props.page);
+  // a jump before the document has loaded may be lost on the native side: made again once it has
+  const loaded = useRef(false);
+  const jumpAfterLoad = useRef<number | null>(null);
   useLayoutEffect(() => {
     const page = props.page;
     if (page === requestedPage.current) return;
     // a page may be asked for again by leaving the prop unset between the two asks
     requestedPage.current = page;
-    if (page !== undefined && Number.isInteger(page) && page >= 1) pdf.current?.setPage(page);
+    if (page === undefined || !Number.isInteger(page) || page < 1) return;
+    if (!loaded.current) jumpAfterLoad.current = page;
+    pdf.current?.setPage(page);
   }, [props.page]);
 
   const handlers = useMemo(
     () => ({
       onLoadComplete(pages: number, _path: string, _size: unknown, contents?: TableContent[]) {
+        loaded.current = true;
         latest.current.onLoadComplete(pages);
         latest.current.onOutline?.(outlineOf(contents));
+        const page = jumpAfterLoad.current;
+        jumpAfterLoad.current = null;
+        if (page !== null) pdf.current?.setPage(page);
       },
       onPageChanged(page: number, pages: number) {
         latest.current.onPageChanged(page, pages);
       },
       onError(error: object) {
         const failure = error instanceof Error ? error : new Error(String(error));
-        const { onPasswordRequired, password } = latest.current;
+        const { onPasswordRequired } = latest.current;
         if (onPasswordRequired && PASSWORD_FAILURE.test(failure.message)) {
-          onPasswordRequired(password ? 'incorrect' : 'needed');
+          onPasswordRequired(current.current.password ? 'incorrect' : 'needed');
           return;
         }
         latest.current.onError(failure);
@@ -101,19 +123,19 @@ function PdfView(props: PdfViewProps) {
         latest.current.onPressLink(link);
       },
       onScaleChanged(reported: number) {
-        const scale = reported * firstScale;
+        const scale = reported * current.current.scale;
         setPinched(scale);
         latest.current.onScaleChanged?.(scale);
       },
     }),
-    [firstScale],
+    [],
   );
 
   const uri = props.source.uri;
-  const password = props.password ?? '';
   return useMemo(
     () => (
       <Pdf
+        key={attempt.count}
         ref={pdf}
         // A local file opens in place; the library's cache is for downloads (a stat and an unlink
         // of a cache file per open, and a stale copy could stand in for the file).
@@ -123,7 +145,7 @@ function PdfView(props: PdfViewProps) {
         minScale={MIN_ZOOM}
         maxScale={MAX_ZOOM}
         page={firstPage}
-        password={password}
+        password={attempt.password}
         horizontal={false}
         enablePaging={false}
         fitPolicy={0}
@@ -135,7 +157,7 @@ function PdfView(props: PdfViewProps) {
         onScaleChanged={handlers.onScaleChanged}
       />
     ),
-    [uri, viewScale, password, firstPage, handlers],
+    [uri, viewScale, attempt, firstPage, handlers],
   );
 }
 

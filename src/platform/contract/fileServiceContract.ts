@@ -14,6 +14,10 @@ export interface FileServiceSubject {
   files: FileService;
   /** the host path behind a virtual path, for fixtures the service itself may not write */
   hostPath(virtual: string): string;
+  /** withdraws (false) or gives back (true) all-files access */
+  setGranted(granted: boolean): Promise<void>;
+  /** where this platform still answers otherwise than the phone, with why */
+  differs?: Partial<Record<'withoutGrant', string>>;
   cleanup(): Promise<void>;
 }
 
@@ -33,6 +37,9 @@ export const AWKWARD_NAMES = [
   'ünïcødé ⁂.docx',
   '.hidden.pdf',
 ];
+
+/** Real names that a layer decoding paths would read as separators or a way up. */
+export const PATH_LIKE_NAMES = ['weird%2Fname.pdf', 'back\\slash.pdf', '..%2f..%2fup.pdf', '%2e%2e'];
 
 function hostFile(subject: FileServiceSubject, virtual: string, content: string | Buffer): void {
   const host = subject.hostPath(virtual);
@@ -253,6 +260,73 @@ export function describeFileServiceContract(label: string, setup: () => Promise<
       const path = `${files.cacheDir}temp_share me.pdf`;
       await files.writeText(path, 'pdf');
       expect(await files.contentUri(path)).toEqual(expect.any(String));
+    });
+
+    it('lists, reads, shares, hands over and deletes real files whose names look like paths', async () => {
+      const folder = `${SHARED_ROOT}Download/`;
+      for (const name of PATH_LIKE_NAMES) hostFile(subject, folder + name, `bytes of ${name}`);
+      expect([...(await files.listDirectory(folder))].sort()).toEqual([...PATH_LIKE_NAMES].sort());
+      const listed = (await files.listDirectoryWithInfo?.(folder)) ?? [];
+      const tree = (await files.listTree?.(SHARED_ROOT, 2))?.entries?.find((e) => e.name === 'Download');
+      for (const name of PATH_LIKE_NAMES) {
+        const path = folder + name;
+        const info = { exists: true, isDirectory: false, size: `bytes of ${name}`.length };
+        expect({ name, info: await files.getInfo(path) }).toMatchObject({ name, info });
+        if (files.listDirectoryWithInfo) expect(listed.find((e) => e.name === name)).toMatchObject({ info });
+        if (files.listTree)
+          expect(tree?.folder?.entries?.find((e) => e.name === name)).toMatchObject({ info });
+        expect(await files.readText(path)).toBe(`bytes of ${name}`);
+        expect(await files.contentUri(path)).toEqual(expect.any(String));
+        // the hand-over's temporary copy and an import into the library
+        await files.copy(path, `${files.cacheDir}temp_${name}`);
+        expect(await files.readText(`${files.cacheDir}temp_${name}`)).toBe(`bytes of ${name}`);
+        await files.makeDirectory(`${files.documentDir}pdfs`, { intermediates: true });
+        await files.copy(path, `${files.documentDir}pdfs/${name}`);
+        await files.remove(path, { idempotent: true });
+        expect(await files.getInfo(path)).toMatchObject({ exists: false });
+      }
+      expect([...(await files.listDirectory(`${files.documentDir}pdfs/`))].sort()).toEqual(
+        [...PATH_LIKE_NAMES].sort(),
+      );
+      for (const name of PATH_LIKE_NAMES) {
+        await files.remove(`${files.documentDir}pdfs/${name}`, { idempotent: true, fileOnly: true });
+      }
+      expect(await files.listDirectory(`${files.documentDir}pdfs/`)).toEqual([]);
+    });
+
+    it('keeps shared storage out of reach before the grant and after it is withdrawn', async () => {
+      const path = `${SHARED_ROOT}Download/private.pdf`;
+      hostFile(subject, path, 'pdf');
+      await subject.setGranted(false);
+      const differs = subject.differs?.withoutGrant;
+      if (!differs) {
+        // nothing there, as the phone answers: a recent list keeps its other entries
+        expect(await files.getInfo(path)).toEqual({ exists: false, isDirectory: false });
+        expect(await files.getInfo(`${SHARED_ROOT}Download/`)).toEqual({ exists: false, isDirectory: false });
+        await expect(files.remove(path, { idempotent: true })).rejects.toThrow(/isn't/);
+      }
+      await expect(files.readText(path)).rejects.toThrow(/isn't readable/);
+      await expect(files.listDirectory(`${SHARED_ROOT}Download/`)).rejects.toThrow(/isn't readable/);
+      await expect(files.copy(path, `${files.cacheDir}temp_private.pdf`)).rejects.toThrow(/isn't readable/);
+      // the app's own folders stay usable
+      await files.writeText(`${files.documentDir}recent.json`, '[]');
+      expect(await files.readText(`${files.documentDir}recent.json`)).toBe('[]');
+      await subject.setGranted(true);
+      expect(await files.getInfo(path)).toMatchObject({ exists: true, size: 3 });
+      expect(await files.readText(path)).toBe('pdf');
+    });
+
+    it('removes only a regular file when asked for one: never the library folder', async () => {
+      const library = `${files.documentDir}pdfs/`;
+      await files.makeDirectory(library, { intermediates: true });
+      await files.writeText(`${library}doc.pdf`, 'pdf');
+      for (const folder of [library, library.slice(0, -1), asFileUri(library)]) {
+        const error = await rejection(files.remove(folder, { idempotent: true, fileOnly: true }));
+        expect(error.message.length).toBeGreaterThan(0);
+      }
+      expect(await files.listDirectory(library)).toEqual(['doc.pdf']);
+      await files.remove(`${library}doc.pdf`, { idempotent: true, fileOnly: true });
+      expect(await files.listDirectory(library)).toEqual([]);
     });
 
     describe('batched listings', () => {

@@ -186,25 +186,25 @@ describe('Android adapters', () => {
 
   // Document viewers declare the schemes they read; the query must carry data as the VIEW will.
   it.each([
-    ['a viewer of content: and file: data', viewerFilter('application/msword'), true],
-    ['a viewer of the whole type family', viewerFilter('application/*'), true],
+    ['a viewer of content: and file: data', true, viewerFilter('application/msword')],
+    ['a viewer of the whole type family', true, viewerFilter('application/*')],
     [
       'a viewer declaring no scheme',
-      { actions: ['android.intent.action.VIEW'], mimeTypes: ['application/msword'] },
       true,
+      { actions: ['android.intent.action.VIEW'], mimeTypes: ['application/msword'] },
     ],
     [
       'a viewer of web links only',
-      { actions: ['android.intent.action.VIEW'], schemes: ['https'], mimeTypes: ['application/msword'] },
       false,
+      { actions: ['android.intent.action.VIEW'], schemes: ['https'], mimeTypes: ['application/msword'] },
     ],
-    ['a viewer of another type', viewerFilter('application/pdf'), false],
+    ['a viewer of another type', false, viewerFilter('application/pdf')],
     [
       'an editor',
-      { actions: ['android.intent.action.EDIT'], schemes: ['content'], mimeTypes: ['application/msword'] },
       false,
+      { actions: ['android.intent.action.EDIT'], schemes: ['content'], mimeTypes: ['application/msword'] },
     ],
-  ])('the activity query, for %s, finds it: %s', async (_, filter, found) => {
+  ])('the activity query, for %s, finds it: %s', async (_, found, filter) => {
     activityManager.install({ packageName: 'com.office', label: 'Office' }, filter);
     await expect(
       createActivityLauncher().queryActivities({

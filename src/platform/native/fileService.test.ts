@@ -3,7 +3,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { writeJsonFile } from '../../core/appData';
 import { describeFileServiceContract } from '../contract/fileServiceContract';
+import { InProcessLocks } from '../inProcessLocks';
 import type { FileService } from '../types';
 import { createNativeFileService } from './fileService';
 import { plainPath } from './paths';
@@ -27,6 +29,14 @@ describeFileServiceContract('android, over stand-in modules', async () => {
   return {
     files,
     hostPath: (virtual: string) => device.host(plainPath(virtual)),
+    setGranted: async (granted: boolean) => {
+      device.allFilesAccess = granted;
+    },
+    differs: {
+      withoutGrant:
+        'the stand-in of the app module examines and deletes shared files without asking for the grant; ' +
+        'on a phone scoped storage answers exists:false and refuses the delete, which only a device can show',
+    },
     cleanup: async () => {
       installDevice(null);
       device.cleanup();
@@ -144,6 +154,21 @@ describe('android file service', () => {
     expect(new Set([0, 1, 2].map(temporary)).size).toBe(3);
     expect(['[2]', '[3]']).toContain(await files.readText(target));
     expect(await files.listDirectory(files.documentDir)).toEqual(['recent.json']);
+  });
+
+  it("puts the app-data helper's temporary in place with a rename the folder sync makes durable", async () => {
+    await writeJsonFile({ files, locks: new InProcessLocks() }, `${files.documentDir}favorites.json`, [
+      { uri: 'x' },
+    ]);
+    const folder = '/data/user/0/com.vellomar.app/files';
+    const renamed = /^rename (.+) -> (.+)$/.exec(device.syncLog[device.syncLog.length - 2]!);
+    expect(renamed?.[1]).toMatch(
+      /^\/data\/user\/0\/com\.vellomar\.app\/files\/\.favorites\.json\.[0-9a-z]+\.tmp$/,
+    );
+    expect(renamed?.[2]).toBe(`${folder}/favorites.json`);
+    expect(device.syncLog[device.syncLog.length - 1]).toBe(`sync ${folder}`);
+    expect(await files.readText(`${files.documentDir}favorites.json`)).toBe('[{"uri":"x"}]');
+    expect(await files.listDirectory(files.documentDir)).toEqual(['favorites.json']);
   });
 
   it('copies a picked content:// document into place on the module, never leaving half of it', async () => {

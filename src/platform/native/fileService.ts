@@ -1,7 +1,7 @@
 import * as LegacyFileSystem from 'expo-file-system/legacy';
 
 import VellomarStorage, { type NativeTree } from '../../../modules/vellomar-storage';
-import type { DirectoryEntryInfo, FileInfo, FileService, TreeListing } from '../types';
+import type { DirectoryEntryInfo, FileInfo, FileService, RemoveOptions, TreeListing } from '../types';
 import { decodeBase64 } from './base64';
 import { native } from './nativeErrors';
 import { inFormOf, isOtherScheme, moduleUri, plainPath, rawFromModuleUri, withTrailingSlash } from './paths';
@@ -130,17 +130,23 @@ export function createNativeFileService(): FileService {
       }
     },
 
-    async remove(path: string, options?: { idempotent?: boolean }): Promise<void> {
+    async remove(path: string, options?: RemoveOptions): Promise<void> {
       const idempotent = options?.idempotent ?? false;
-      if (isPrivate(path)) {
+      // the app's own module deletes one file and refuses a folder; the legacy delete is recursive
+      if (isPrivate(path) && options?.fileOnly !== true) {
         await native(() => LegacyFileSystem.deleteAsync(moduleUri(path), { idempotent }));
       } else {
         await native(() => VellomarStorage.removeFile(plainPath(path), idempotent));
       }
     },
 
+    // the second half of an app-data write: the module syncs the folder after the rename
     async rename(from: string, to: string): Promise<void> {
-      await native(() => LegacyFileSystem.moveAsync({ from: moduleUri(from), to: moduleUri(to) }));
+      if (isPrivate(from) && isPrivate(to)) {
+        await native(() => VellomarStorage.moveFile(plainPath(from), plainPath(to)));
+      } else {
+        await native(() => LegacyFileSystem.moveAsync({ from: moduleUri(from), to: moduleUri(to) }));
+      }
     },
 
     async canonicalPath(path: string): Promise<string> {

@@ -1,20 +1,30 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { describeFileServiceContract } from '../contract/fileServiceContract';
+import type { RemoveOptions, TreeListing } from '../types';
 import {
+  CACHE_DIR,
   createTestEnvironment,
   DOCUMENT_DIR,
   STORAGE_ROOT,
   type TestEnvironment,
 } from '../testing/environment';
-import { FileServiceError } from './fileService';
+import { FileServiceError, MAX_TREE_DEPTH, NodeFileService } from './fileService';
 
 describeFileServiceContract('node', async () => {
   const env = createTestEnvironment();
-  return { files: env.files, hostPath: env.hostPath, cleanup: env.cleanup };
+  return {
+    files: env.files,
+    hostPath: env.hostPath,
+    setGranted: async (granted: boolean) => {
+      env.storageAccess.granted = granted;
+    },
+    cleanup: env.cleanup,
+  };
 });
 
 describe('node file service boundaries', () => {
@@ -39,27 +49,18 @@ describe('node file service boundaries', () => {
     await rm(outside, { recursive: true, force: true });
   });
 
-  // hard: no path at all; suspect: a name a decoding layer would read as a way out
   it.each([
-    ['hard', `${STORAGE_ROOT}../../../etc/passwd`],
-    ['hard', `${STORAGE_ROOT}Download/../x.pdf`],
-    ['hard', `${STORAGE_ROOT}./x.pdf`],
-    ['hard', `file://${STORAGE_ROOT}Download/..`],
-    ['hard', `${STORAGE_ROOT}x\0.pdf`],
-    ['hard', 'relative/x.pdf'],
-    ['hard', 'file:relative.pdf'],
-    ['hard', 'file://host/storage/emulated/0/x.pdf'],
-    ['suspect', `${STORAGE_ROOT}%2e%2e/x.pdf`],
-    ['suspect', `${STORAGE_ROOT}%2E%2E/x.pdf`],
-    ['suspect', `${STORAGE_ROOT}%252e%252e/x.pdf`],
-    ['suspect', `${STORAGE_ROOT}%2e/x.pdf`],
-    ['suspect', `${STORAGE_ROOT}a%2fb.pdf`],
-    ['suspect', `${STORAGE_ROOT}a%5cb.pdf`],
-    ['suspect', `${STORAGE_ROOT}a%252fb.pdf`],
-    ['suspect', `${STORAGE_ROOT}%00.pdf`],
-    ['suspect', `${STORAGE_ROOT}a\\..\\b.pdf`],
-  ])('refuses a %s escape %j without touching the disk', async (kind, path) => {
+    `${STORAGE_ROOT}../../../etc/passwd`,
+    `${STORAGE_ROOT}Download/../x.pdf`,
+    `${STORAGE_ROOT}./x.pdf`,
+    `file://${STORAGE_ROOT}Download/..`,
+    `${STORAGE_ROOT}x\0.pdf`,
+    'relative/x.pdf',
+    'file:relative.pdf',
+    'file://host/storage/emulated/0/x.pdf',
+  ])('refuses %j, which is no path at all, without touching the disk', async (path) => {
     const ops: (() => Promise<unknown>)[] = [
+      () => env.files.getInfo(path),
       () => env.files.listDirectory(path),
       () => env.files.readText(path),
       () => env.files.writeText(path, 'x'),
@@ -71,26 +72,52 @@ describe('node file service boundaries', () => {
       () => env.files.contentUri(path),
       () => env.files.listDirectoryWithInfo(path),
     ];
-    for (const op of ops) await expect(op()).rejects.toBeInstanceOf(FileServiceError);
-    if (kind === 'hard') await expect(env.files.getInfo(path)).rejects.toThrow(/EINVAL/);
-    // absent, so a listed file with such a name is skipped instead of failing its folder
-    else expect(await env.files.getInfo(path)).toEqual({ exists: false, isDirectory: false });
+    for (const op of ops) {
+      await expect(op()).rejects.toMatchObject({
+        code: 'EINVAL',
+        message: expect.stringMatching(/is not a valid location\.$/),
+      });
+    }
     expect((await env.files.listTree(path, 1)).error).toEqual(expect.any(String));
   });
 
-  it('lists files with suspect names as absent', async () => {
-    for (const name of ['a%2fb.pdf', 'a\\b.pdf', '%2e%2e', 'plain.pdf']) {
-      host(`${STORAGE_ROOT}Download/${name}`, 'x');
-    }
+  // a layer that decoded names would read these as ways out; here each is one literal name
+  it.each([
+    ['%2e%2e/x.pdf', 'x.pdf'],
+    ['%2E%2E/x.pdf', 'x.pdf'],
+    ['%252e%252e/x.pdf', 'x.pdf'],
+    ['a%2fb.pdf', 'a/b.pdf'],
+    ['a%5cb.pdf', 'a/b.pdf'],
+    ['a\\..\\x.pdf', 'x.pdf'],
+  ])('takes %j literally, never reaching %j', async (name, decoded) => {
+    host(`${STORAGE_ROOT}${decoded}`, 'decoded');
+    host(`${STORAGE_ROOT}Download/${decoded}`, 'decoded');
+    const path = `${STORAGE_ROOT}Download/${name}`;
+    expect(await env.files.getInfo(path)).toEqual({ exists: false, isDirectory: false });
+    await expect(env.files.readText(path)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(env.files.remove(path)).rejects.toMatchObject({ code: 'ENOENT' });
+    // made where asked, under that very name
+    const made = `${env.files.cacheDir}${name}`;
+    await env.files.makeDirectory(made, { intermediates: true });
+    expect(await env.files.getInfo(made)).toMatchObject({ exists: true, isDirectory: true });
+    expect(readdirSync(env.hostPath(env.files.cacheDir))).toEqual([name.split('/')[0]]);
+    expect(readFileSync(env.hostPath(`${STORAGE_ROOT}${decoded}`), 'utf8')).toBe('decoded');
+  });
+
+  it('lists, reads, shares and removes real files with odd names', async () => {
+    const names = ['weird%2Fname.pdf', 'back\\slash.pdf', '%2e%2e', 'plain.pdf'];
+    for (const name of names) host(`${STORAGE_ROOT}Download/${name}`, name);
     const folder = `${STORAGE_ROOT}Download/`;
     const listed = await env.files.listDirectoryWithInfo(folder);
     for (const { name, info } of listed) {
       expect({ name, info }).toEqual({ name, info: await env.files.getInfo(folder + name) });
-      expect(info.exists).toBe(name === 'plain.pdf');
+      expect(info).toMatchObject({ exists: true, isDirectory: false, size: name.length });
+      expect(await env.files.readText(folder + name)).toBe(name);
+      expect(await env.files.contentUri(folder + name)).toContain(encodeURIComponent(name));
     }
-    expect([...(await env.files.listDirectory(folder))].sort()).toEqual(
-      ['%2e%2e', 'a%2fb.pdf', 'a\\b.pdf', 'plain.pdf'].sort(),
-    );
+    expect([...(await env.files.listDirectory(folder))].sort()).toEqual([...names].sort());
+    for (const name of names) await env.files.remove(folder + name);
+    expect(readdirSync(env.hostPath(folder))).toEqual([]);
   });
 
   it('accepts names that only look encoded', async () => {
@@ -109,8 +136,8 @@ describe('node file service boundaries', () => {
       '/data/user/0/other.app/files/',
     ]) {
       expect(await env.files.getInfo(path)).toEqual({ exists: false, isDirectory: false });
-      await expect(env.files.readText(path)).rejects.toThrow(/ENOENT/);
-      await expect(env.files.listDirectory(path)).rejects.toThrow(/ENOENT/);
+      await expect(env.files.readText(path)).rejects.toMatchObject({ code: 'ENOENT' });
+      await expect(env.files.listDirectory(path)).rejects.toMatchObject({ code: 'ENOENT' });
     }
   });
 
@@ -256,21 +283,43 @@ describe('node file service boundaries', () => {
     expect(await env.files.readText(`${env.files.documentDir}a.txt`)).toBe('a');
   });
 
-  it('keeps shared storage unreadable until access is granted', async () => {
+  it('keeps shared storage unreadable until access is granted, and absent for getInfo', async () => {
     const denied = createTestEnvironment({ granted: false });
     try {
       const path = `${STORAGE_ROOT}Download/a.pdf`;
       mkdirSync(dirname(denied.hostPath(path)), { recursive: true });
       writeFileSync(denied.hostPath(path), 'a');
-      await expect(denied.files.listDirectory(STORAGE_ROOT)).rejects.toThrow(/EACCES/);
-      await expect(denied.files.readText(path)).rejects.toThrow(/EACCES/);
-      await expect(denied.files.remove(path)).rejects.toThrow(/EACCES/);
-      await expect(denied.files.copy(path, `${denied.files.cacheDir}a.pdf`)).rejects.toThrow(/EACCES/);
-      expect((await denied.files.listTree(STORAGE_ROOT, 3)).error).toMatch(/EACCES/);
+      // as on the phone: no error that would fail the whole Recent tab, just nothing there
+      for (const shared of [path, STORAGE_ROOT, `${STORAGE_ROOT}Download`]) {
+        expect(await denied.files.getInfo(shared)).toEqual({ exists: false, isDirectory: false });
+      }
+      const refused: [string, () => Promise<unknown>, string][] = [
+        [
+          'list',
+          () => denied.files.listDirectory(STORAGE_ROOT),
+          `Location '${STORAGE_ROOT}' isn't readable.`,
+        ],
+        ['read', () => denied.files.readText(path), `Location '${path}' isn't readable.`],
+        ['remove', () => denied.files.remove(path), `Location '${path}' isn't deletable.`],
+        [
+          'copy',
+          () => denied.files.copy(path, `${denied.files.cacheDir}a.pdf`),
+          `Location '${path}' isn't readable.`,
+        ],
+      ];
+      for (const [what, run, message] of refused) {
+        const error = await run().then(
+          () => null,
+          (e: unknown) => e as FileServiceError,
+        );
+        expect([what, error?.code, error?.message]).toEqual([what, 'EACCES', message]);
+      }
+      expect((await denied.files.listTree(STORAGE_ROOT, 3)).error).toMatch(/isn't readable/);
       // the app's own folders stay usable
       await denied.files.writeText(`${DOCUMENT_DIR}recent.json`, '[]');
       denied.storageAccess.granted = true;
       expect(await denied.files.readText(path)).toBe('a');
+      expect(await denied.files.getInfo(path)).toMatchObject({ exists: true, size: 1 });
     } finally {
       await denied.cleanup();
     }
@@ -293,12 +342,14 @@ describe('node file service boundaries', () => {
     }
   });
 
-  it('removes a dangling link in the app folders, not on shared storage', async () => {
-    symlinkSync(join(outside, 'gone'), env.hostPath(`${DOCUMENT_DIR}pdfs-link`));
+  it('removes a link in the app folders unless it leads out, never one on shared storage', async () => {
+    symlinkSync('gone', env.hostPath(`${DOCUMENT_DIR}pdfs-link`));
+    symlinkSync(join(outside, 'gone'), env.hostPath(`${DOCUMENT_DIR}out-link`));
     host(`${STORAGE_ROOT}Download/`);
-    symlinkSync(join(outside, 'gone'), env.hostPath(`${STORAGE_ROOT}Download/gone.pdf`));
+    symlinkSync('gone', env.hostPath(`${STORAGE_ROOT}Download/gone.pdf`));
     await env.files.remove(`${DOCUMENT_DIR}pdfs-link`);
-    expect(readdirSync(env.hostPath(DOCUMENT_DIR))).toEqual([]);
+    await expect(env.files.remove(`${DOCUMENT_DIR}out-link`)).rejects.toMatchObject({ code: 'EACCES' });
+    expect(readdirSync(env.hostPath(DOCUMENT_DIR))).toEqual(['out-link']);
     await expect(env.files.remove(`${STORAGE_ROOT}Download/gone.pdf`)).rejects.toThrow(FileServiceError);
   });
 
@@ -309,12 +360,151 @@ describe('node file service boundaries', () => {
     expect(readFileSync(real, 'utf8')).toBe('pdf bytes');
     // a folder passes here; the bridge refuses folders itself
     for (const [path, code] of [
-      [`${STORAGE_ROOT}Download/out.pdf`, /EACCES/],
-      [`${STORAGE_ROOT}Download/none.pdf`, /ENOENT/],
-      [`${STORAGE_ROOT}Download/%2e%2e`, /EINVAL/],
+      [`${STORAGE_ROOT}Download/out.pdf`, 'EACCES'],
+      [`${STORAGE_ROOT}Download/none.pdf`, 'ENOENT'],
+      [`${STORAGE_ROOT}Download/../a.pdf`, 'EINVAL'],
     ] as const) {
-      await expect(env.files.hostPathForReading(path)).rejects.toThrow(code);
+      await expect(env.files.hostPathForReading(path)).rejects.toMatchObject({ code });
     }
+  });
+
+  describe('storage that would trap or fool a walk', () => {
+    const fifo = (virtual: string) => {
+      mkdirSync(dirname(env.hostPath(virtual)), { recursive: true });
+      execFileSync('mkfifo', [env.hostPath(virtual)]);
+    };
+
+    it('answers a link back into its own way as absent, and a path through it at the real place', async () => {
+      host(`${STORAGE_ROOT}Download/a.pdf`, 'a');
+      host(`${STORAGE_ROOT}Documents/d.pdf`, 'd');
+      symlinkSync('.', env.hostPath(`${STORAGE_ROOT}Download/self`));
+      symlinkSync('..', env.hostPath(`${STORAGE_ROOT}Download/up`));
+      symlinkSync('../Documents', env.hostPath(`${STORAGE_ROOT}Download/docs`));
+      const absent = { exists: false, isDirectory: false };
+      const folder = `${STORAGE_ROOT}Download/`;
+      for (const [name, info] of [
+        ['self', absent],
+        ['up', absent],
+        ['docs', expect.objectContaining({ exists: true, isDirectory: true })],
+      ] as const) {
+        expect([name, await env.files.getInfo(folder + name)]).toEqual([name, info]);
+        const listed = await env.files.listDirectoryWithInfo(folder);
+        expect([name, listed.find((e) => e.name === name)?.info]).toEqual([name, info]);
+      }
+      expect(await env.files.readText(`${folder}self/self/up/Download/a.pdf`)).toBe('a');
+      const tree = await env.files.listTree(STORAGE_ROOT, 64);
+      const download = tree.entries?.find((e) => e.name === 'Download')?.folder?.entries ?? [];
+      expect(download.find((e) => e.name === 'self')).toEqual({ name: 'self', info: absent });
+      expect(download.find((e) => e.name === 'docs')?.folder?.entries?.map((e) => e.name)).toEqual(['d.pdf']);
+    });
+
+    it('lists no deeper than the scan goes, and stops past its caps with a sentence that says so', async () => {
+      host(`${STORAGE_ROOT}a/b/c/d/e/deep.pdf`, 'x');
+      const depthOf = (listing: TreeListing | undefined): number =>
+        Math.max(0, ...(listing?.entries ?? []).map((e) => (e.folder ? 1 + depthOf(e.folder) : 0)));
+      expect(depthOf(await env.files.listTree(STORAGE_ROOT, 64))).toBe(MAX_TREE_DEPTH);
+
+      for (let i = 0; i < 10; i++) host(`${STORAGE_ROOT}Many/f${i}.pdf`, 'x');
+      const capped = new NodeFileService({
+        documentDir: DOCUMENT_DIR,
+        cacheDir: CACHE_DIR,
+        mounts: [{ virtual: STORAGE_ROOT, host: env.hostPath(STORAGE_ROOT), kind: 'shared' }],
+        listingCaps: { entries: 5, nameBytes: 1000 },
+      });
+      const sentence = `Listing '${STORAGE_ROOT}Many/' stopped: one request answers at most 5 entries.`;
+      expect(await capped.listTree(`${STORAGE_ROOT}Many/`, 1)).toEqual({ error: sentence });
+      await expect(capped.listDirectoryWithInfo(`${STORAGE_ROOT}Many/`)).rejects.toThrow(sentence);
+      // across the folders of one request
+      host(`${STORAGE_ROOT}Two/x/1.pdf`, 'x');
+      host(`${STORAGE_ROOT}Two/y/1.pdf`, 'x');
+      host(`${STORAGE_ROOT}Two/y/2.pdf`, 'x');
+      host(`${STORAGE_ROOT}Two/y/3.pdf`, 'x');
+      expect(await capped.listTree(`${STORAGE_ROOT}Two/`, 2)).toEqual({
+        error: expect.stringMatching(
+          /^Listing '\/storage\/emulated\/0\/Two\/[xy]' stopped: .* at most 5 entries\.$/,
+        ),
+      });
+    });
+
+    it('refuses a FIFO at once, everywhere a file is opened', async () => {
+      const pipe = `${STORAGE_ROOT}Download/pipe.pdf`;
+      fifo(pipe);
+      const sentence = `'${pipe}' is not a regular file or folder.`;
+      for (const run of [
+        () => env.files.readText(pipe),
+        () => env.files.copy(pipe, `${CACHE_DIR}temp_pipe.pdf`),
+        () => env.files.contentUri(pipe),
+        () => env.files.openForReading(pipe),
+      ]) {
+        await expect(run()).rejects.toThrow(sentence);
+      }
+      const cachePipe = `${CACHE_DIR}pipe.txt`;
+      fifo(cachePipe);
+      await expect(env.files.writeText(cachePipe, 'x')).rejects.toMatchObject({ code: expect.any(String) });
+      expect(readdirSync(env.hostPath(CACHE_DIR))).toEqual(['pipe.txt']);
+    });
+
+    it('copies regular files and folders only: links, FIFOs and the copy itself stay behind', async () => {
+      const pack = `${STORAGE_ROOT}Download/pack/`;
+      host(`${pack}a.pdf`, 'a');
+      host(`${pack}sub/b.pdf`, 'b');
+      symlinkSync('a.pdf', env.hostPath(`${pack}link-in.pdf`));
+      symlinkSync(join(outside, 'secret.pdf'), env.hostPath(`${pack}link-out.pdf`));
+      symlinkSync(env.hostPath(DOCUMENT_DIR), env.hostPath(`${pack}into-files`));
+      symlinkSync('../..', env.hostPath(`${pack}sub/up`));
+      fifo(`${pack}pipe.pdf`);
+      await env.files.copy(pack, `${DOCUMENT_DIR}pack`);
+      const copied = env.hostPath(`${DOCUMENT_DIR}pack`);
+      expect(readdirSync(copied, { recursive: true }).sort()).toEqual(['a.pdf', 'sub', 'sub/b.pdf']);
+      expect(readFileSync(join(copied, 'sub', 'b.pdf'), 'utf8')).toBe('b');
+      await expect(
+        env.files.copy(`${DOCUMENT_DIR}pack`, `${DOCUMENT_DIR}pack/sub/again`),
+      ).rejects.toMatchObject({
+        code: 'EINVAL',
+      });
+      expect(readdirSync(env.hostPath(`${DOCUMENT_DIR}pack/sub`))).toEqual(['b.pdf']);
+    });
+
+    it('removes on request a regular file only; on shared storage never anything else', async () => {
+      host(`${DOCUMENT_DIR}pdfs/doc.pdf`, 'doc');
+      symlinkSync('doc.pdf', env.hostPath(`${DOCUMENT_DIR}pdfs/alias.pdf`));
+      host(`${STORAGE_ROOT}Download/a.pdf`, 'a');
+      symlinkSync('a.pdf', env.hostPath(`${STORAGE_ROOT}Download/alias.pdf`));
+      const cases: [string, RemoveOptions, string][] = [
+        [`${DOCUMENT_DIR}pdfs`, { fileOnly: true }, 'EISDIR'],
+        [`${DOCUMENT_DIR}pdfs/alias.pdf`, { fileOnly: true }, 'EPERM'],
+        [`${STORAGE_ROOT}Download`, {}, 'EISDIR'],
+        [`${STORAGE_ROOT}Download/alias.pdf`, {}, 'EPERM'],
+      ];
+      for (const [path, options, code] of cases) {
+        await expect(env.files.remove(path, { idempotent: true, ...options })).rejects.toMatchObject({
+          code,
+        });
+      }
+      expect(readdirSync(env.hostPath(`${DOCUMENT_DIR}pdfs`)).sort()).toEqual(['alias.pdf', 'doc.pdf']);
+      expect(readdirSync(env.hostPath(`${STORAGE_ROOT}Download`)).sort()).toEqual(['a.pdf', 'alias.pdf']);
+      await env.files.remove(`${DOCUMENT_DIR}pdfs/doc.pdf`, { fileOnly: true });
+      await env.files.remove(`${STORAGE_ROOT}Download/a.pdf`);
+      expect(readdirSync(env.hostPath(`${DOCUMENT_DIR}pdfs`))).toEqual(['alias.pdf']);
+    });
+
+    it('closes every folder and file it opens, after answers and after failures', async () => {
+      host(`${STORAGE_ROOT}Download/sub/a.pdf`, 'a');
+      symlinkSync('sub', env.hostPath(`${STORAGE_ROOT}Download/link`));
+      const open = () => readdirSync('/proc/self/fd').length;
+      const before = open();
+      for (let i = 0; i < 20; i++) {
+        await env.files.listTree(STORAGE_ROOT, 3);
+        await env.files.listDirectoryWithInfo(`${STORAGE_ROOT}Download`);
+        await env.files.getInfo(`${STORAGE_ROOT}Download/link/a.pdf`);
+        await env.files.readText(`${STORAGE_ROOT}Download/link/a.pdf`);
+        await env.files.copy(`${STORAGE_ROOT}Download/sub`, `${CACHE_DIR}sub`);
+        await env.files.remove(`${CACHE_DIR}sub`);
+        await env.files.readText(`${STORAGE_ROOT}Download/none/a.pdf`).catch(() => undefined);
+        await env.files.writeText(`${CACHE_DIR}none/a.txt`, 'x').catch(() => undefined);
+      }
+      expect(open()).toBe(before);
+    });
   });
 
   it('syncs a written file and leaves no stray files', async () => {

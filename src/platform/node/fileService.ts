@@ -1,16 +1,41 @@
 /**
  * The file service on the real file system, over a table of mounts: each mount shows one host folder
  * under a virtual prefix ("file:///data/user/0/com.vellomar.app/files/", "/storage/emulated/0/").
- * Used by the tests and by the device bridge, so it treats every path as outside input: nothing
- * outside a mount is reachable, not through "..", encoded tricks or links, and no answer or error
- * ever shows a host path.
+ * Used by the tests and by the device bridge, so it treats every path as outside input: every
+ * operation walks its path from a handle of the mount root (./resolver.ts) and acts on what it
+ * checked, nothing outside a mount is reachable, and no answer or error shows a host path.
  */
-import { constants as fsConstants, type Dirent, type Stats } from 'node:fs';
+import { constants as fsc, type Dirent, type Stats } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as nodePath from 'node:path';
 
-import { entryPath } from '../../core/records';
 import type { DirectoryEntryInfo, FileInfo, FileService, TreeEntry, TreeListing } from '../types';
+import {
+  codeOf,
+  failure,
+  failureSaying,
+  FileServiceError,
+  isMissing,
+  NOT_REGULAR,
+  TOO_LARGE,
+  translate,
+  type FileAction,
+} from './errors';
+import { Limiter } from './limiter';
+import {
+  Folder,
+  identity,
+  MountRoot,
+  openChild,
+  openFolderAt,
+  OUTSIDE,
+  walking,
+  type Walk,
+} from './resolver';
+import { childPath, parseVirtualPath, type ParsedPath } from './virtualPaths';
+
+export { FileServiceError, invalidLocation } from './errors';
+export { isSuspectName, parseVirtualPath } from './virtualPaths';
 
 export type MountKind = 'private' | 'shared';
 
@@ -33,134 +58,38 @@ export interface NodeFileServiceOptions {
   contentUri?: (virtualPath: string) => string | Promise<string>;
   /** most file-system calls in flight at once for a batched listing */
   concurrency?: number;
+  /** what one listing request may answer (tests lower them) */
+  listingCaps?: { entries: number; nameBytes: number };
 }
 
-/** A refusal or failure of the file service; `code` is the errno-style reason. */
-export class FileServiceError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FileServiceError';
-  }
-}
+/** The device scan walks three levels below each root; a tree listing goes no deeper. */
+export const MAX_TREE_DEPTH = 3;
+/** What one listing request may answer at most (entries, and bytes of names). */
+export const LISTING_CAPS = { entries: 250_000, nameBytes: 64 * 2 ** 20 } as const;
+/** What one folder copy may make at most. */
+const COPY_CAPS = { entries: 50_000, depth: 32 } as const;
 
-const DESCRIPTIONS: Record<string, string> = {
-  ENOENT: 'no such file or directory',
-  ENOTDIR: 'not a directory',
-  EISDIR: 'illegal operation on a directory',
-  EEXIST: 'file already exists',
-  EACCES: 'permission denied',
-  EPERM: 'operation not permitted',
-  ENOTEMPTY: 'directory not empty',
-  ELOOP: 'too many symbolic links encountered',
-  EINVAL: 'invalid path',
-  ENAMETOOLONG: 'name too long',
-  EBUSY: 'resource busy or locked',
-  ENOSPC: 'no space left on device',
-  EROFS: 'read-only file system',
-  EXDEV: 'cross-device link not permitted',
-};
-
-function failure(code: string, syscall: string, path: string, dest?: string): FileServiceError {
-  const description = DESCRIPTIONS[code] ?? 'i/o error';
-  const where = dest === undefined ? `'${path}'` : `'${path}' -> '${dest}'`;
-  return new FileServiceError(code, `${code}: ${description}, ${syscall} ${where}`);
-}
-
-function codeOf(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string') return 'EIO';
-  // fs.cp reports its own refusals (a folder into itself, a link onto its own target) in codes of its own
-  if (code.startsWith('ERR_FS_CP_')) return 'EINVAL';
-  if (code === 'ERR_FS_EISDIR') return 'EISDIR';
-  return code;
-}
-
-/** Rewrites a host error so that it names the virtual path only. */
-function translate(error: unknown, syscall: string, path: string, dest?: string): FileServiceError {
-  if (error instanceof FileServiceError) return error;
-  return failure(codeOf(error), syscall, path, dest);
-}
-
-const isMissing = (error: unknown): boolean => {
-  const code = codeOf(error);
-  return code === 'ENOENT' || code === 'ENOTDIR';
-};
-
-// ---------------------------------------------------------------- virtual paths
-
-interface ParsedPath {
-  uri: boolean;
-  segments: string[];
-  trailingSlash: boolean;
-  suspect: boolean;
-}
-
-function decodeOnce(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * A name that decodes (once or twice) to "." / ".." or holds a separator. Such a name is legal on
- * disk, but a layer that decodes paths would read it as a way out, so it is never used as a path.
- */
-export function isSuspectName(segment: string): boolean {
-  if (segment.includes('\\')) return true;
-  let text = segment;
-  for (let round = 0; round < 2; round++) {
-    const decoded = decodeOnce(text);
-    if (decoded === null || decoded === text) return false;
-    if (decoded === '.' || decoded === '..' || /[/\\\0]/.test(decoded)) return true;
-    text = decoded;
-  }
-  return false;
-}
-
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
-/**
- * Splits a virtual path into segments, or null when it is no acceptable path at all (relative,
- * "." or ".." segments, NUL, text that is no well-formed UTF-16). `suspect` marks a path holding a suspect name.
- */
-export function parseVirtualPath(path: string): ParsedPath | null {
-  if (typeof path !== 'string') return null;
-  const uri = path.startsWith('file://');
-  const rest = uri ? path.slice('file://'.length) : path;
-  if (!rest.startsWith('/') || rest.includes('\0')) return null;
-  // a lone surrogate reaches the disk as U+FFFD: two texts would name one file
-  if (LONE_SURROGATE.test(rest)) return null;
-  const segments = rest.split('/').filter((s) => s !== '');
-  if (segments.some((s) => s === '.' || s === '..')) return null;
-  return { uri, segments, trailingSlash: rest.endsWith('/'), suspect: segments.some(isSuspectName) };
-}
+const ABSENT: FileInfo = { exists: false, isDirectory: false };
+const FOLDER_WORKERS = 8;
+/** sub-folders of one folder walked at once; with the depth cap this bounds the open folders of a listing */
+const SUBFOLDER_WORKERS = 6;
+const COPY_CHUNK = 2 ** 20;
 
 interface MountEntry {
   mount: Mount;
   /** position in the table as given */
   index: number;
   segments: string[];
-  host: string;
-  real?: Promise<string>;
+  root: MountRoot;
 }
 
-interface Resolved {
+interface Located {
   /** the text the caller gave, for messages */
   given: string;
   parsed: ParsedPath;
   entry: MountEntry;
   /** segments below the mount root */
   relative: string[];
-  host: string;
-}
-
-function isWithin(real: string, root: string): boolean {
-  return real === root || real.startsWith(root.endsWith(nodePath.sep) ? root : root + nodePath.sep);
 }
 
 function infoOf(stats: Stats): FileInfo {
@@ -170,37 +99,49 @@ function infoOf(stats: Stats): FileInfo {
     : { exists: true, isDirectory: false, size: stats.size, modificationTime };
 }
 
-const ABSENT: FileInfo = { exists: false, isDirectory: false };
-const FOLDER_WORKERS = 8;
+/** Not there for getInfo: missing, dangling, a loop of links, or leading out of its mount. */
+function isAbsent(error: unknown): boolean {
+  const code = codeOf(error);
+  return isMissing(error) || code === 'ELOOP' || code === OUTSIDE;
+}
 
-/** Runs tasks with at most `limit` in flight; answers in task order. */
-class Limiter {
-  private active = 0;
-  // a queue with a head index: a whole-tree listing queues tens of thousands of tasks, and
-  // shift() on an array that long costs time in proportion to its length
-  private waiting: ((() => void) | undefined)[] = [];
-  private head = 0;
-  constructor(private readonly limit: number) {}
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.active >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    this.active++;
-    try {
-      return await task();
-    } finally {
-      this.active--;
-      this.next();
+/** The caller's wording of a resolver refusal: a way out reads as a location that is not reachable. */
+function refusal(error: unknown, path: string, action: FileAction): FileServiceError {
+  return codeOf(error) === OUTSIDE ? failure('EACCES', path, action) : translate(error, path, action);
+}
+
+/** Entries and name bytes one listing request has answered so far. */
+class Budget {
+  private entries = 0;
+  private bytes = 0;
+  constructor(private readonly caps: { entries: number; nameBytes: number }) {}
+  charge(names: readonly string[], shown: string): void {
+    this.entries += names.length;
+    for (const name of names) this.bytes += Buffer.byteLength(name);
+    if (this.entries > this.caps.entries || this.bytes > this.caps.nameBytes) {
+      throw failureSaying(
+        TOO_LARGE,
+        `Listing '${shown}' stopped: one request answers at most ${this.caps.entries} entries.`,
+      );
     }
   }
-  private next(): void {
-    if (this.head >= this.waiting.length) return;
-    const wake = this.waiting[this.head];
-    this.waiting[this.head++] = undefined;
-    if (this.head === this.waiting.length) {
-      this.waiting = [];
-      this.head = 0;
-    }
-    wake?.();
-  }
+}
+
+async function closeQuietly(handle: fsp.FileHandle | undefined): Promise<void> {
+  await handle?.close().catch(() => undefined);
+}
+
+/** Runs `work` over `items` with at most `workers` at once. */
+async function eachLimited<T>(
+  items: readonly T[],
+  workers: number,
+  work: (item: T, i: number) => Promise<void>,
+) {
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < items.length; i = next++) await work(items[i]!, i);
+  };
+  await Promise.all(Array.from({ length: Math.min(workers, items.length) }, worker));
 }
 
 export class NodeFileService implements FileService {
@@ -209,12 +150,13 @@ export class NodeFileService implements FileService {
   private readonly mounts: MountEntry[];
   private readonly makeContentUri?: (virtualPath: string) => string | Promise<string>;
   private readonly limiter: Limiter;
+  private readonly listingCaps: { entries: number; nameBytes: number };
 
   constructor(options: NodeFileServiceOptions) {
     this.mounts = options.mounts.map((mount, index) => {
       const parsed = parseVirtualPath(mount.virtual);
       if (!parsed) throw new Error(`Invalid mount point ${mount.virtual}`);
-      return { mount, index, segments: parsed.segments, host: nodePath.resolve(mount.host) };
+      return { mount, index, segments: parsed.segments, root: new MountRoot(nodePath.resolve(mount.host)) };
     });
     // longest prefix first, so a mount inside another wins
     this.mounts.sort((a, b) => b.segments.length - a.segments.length);
@@ -225,398 +167,289 @@ export class NodeFileService implements FileService {
     this.cacheDir = options.cacheDir;
     this.makeContentUri = options.contentUri;
     this.limiter = new Limiter(options.concurrency ?? 32);
+    this.listingCaps = options.listingCaps ?? LISTING_CAPS;
   }
 
-  // ------------------------------------------------------------ resolution
+  // ------------------------------------------------------------ where a path lies
 
-  /** The mount and host path of a virtual path, or null when it lies under no mount. Touches no disk. */
-  private locate(path: string, allowSuspect = false): Resolved | null {
+  /** The mount of a virtual path, or null when it lies under none. Touches no disk. */
+  private locate(path: string, action: FileAction): Located | null {
     const parsed = parseVirtualPath(path);
-    if (!parsed || (parsed.suspect && !allowSuspect)) throw failure('EINVAL', 'resolve', path);
+    if (!parsed) throw failure('EINVAL', String(path), action);
     for (const entry of this.mounts) {
       const n = entry.segments.length;
       if (parsed.segments.length < n) continue;
       if (!entry.segments.every((s, i) => parsed.segments[i] === s)) continue;
-      const relative = parsed.segments.slice(n);
-      return { given: path, parsed, entry, relative, host: nodePath.join(entry.host, ...relative) };
+      return { given: path, parsed, entry, relative: parsed.segments.slice(n) };
     }
     return null;
   }
 
-  private resolve(path: string, syscall: string, access: 'read' | 'write' | 'remove'): Resolved {
-    const resolved = this.locate(path);
-    if (!resolved) throw failure('ENOENT', syscall, path);
-    const { mount } = resolved.entry;
-    if (access === 'write' && mount.kind !== 'private') throw failure('EACCES', syscall, path);
-    if (mount.kind === 'shared' && mount.readable && !mount.readable()) {
-      throw failure('EACCES', syscall, path);
-    }
-    return resolved;
+  private isReadable(located: Located): boolean {
+    const { mount } = located.entry;
+    return mount.kind !== 'shared' || !mount.readable || mount.readable();
   }
 
-  private mountReal(entry: MountEntry): Promise<string> {
-    entry.real ??= fsp.realpath(entry.host).catch(() => entry.host);
-    return entry.real;
+  /** A located path the operation may touch: reads need the grant on shared storage, writes a private folder. */
+  private place(path: string, action: FileAction, access: 'read' | 'write' | 'remove'): Located {
+    const located = this.locate(path, action);
+    if (!located) throw failure('ENOENT', path, action);
+    if (access === 'write' && located.entry.mount.kind !== 'private') throw failure('EACCES', path, action);
+    if (!this.isReadable(located)) throw failure('EACCES', path, action);
+    return located;
   }
 
-  /** The real host path of an existing entry inside its mount; links out of the mount are refused. */
-  private async realInside(resolved: Resolved, syscall: string): Promise<string> {
-    let real: string;
-    try {
-      real = await fsp.realpath(resolved.host);
-    } catch (error) {
-      throw translate(error, syscall, resolved.given);
-    }
-    if (!isWithin(real, await this.mountReal(resolved.entry))) {
-      throw failure('EACCES', syscall, resolved.given);
-    }
-    return real;
+  private walk<T>(located: Located, body: (walk: Walk) => Promise<T>): Promise<T> {
+    return walking(located.entry.root, body);
   }
 
-  /**
-   * Checks a path that is about to be created or replaced: its nearest existing ancestor must lie
-   * inside the mount, and an existing entry there must not be a link leading out of it.
-   */
-  private async checkCreatable(resolved: Resolved, syscall: string): Promise<void> {
-    const root = await this.mountReal(resolved.entry);
-    let probe = resolved.host;
-    for (;;) {
-      let real: string | undefined;
-      try {
-        real = await fsp.realpath(probe);
-      } catch (error) {
-        if (!isMissing(error)) throw translate(error, syscall, resolved.given);
-      }
-      if (real !== undefined) {
-        if (!isWithin(real, root)) throw failure('EACCES', syscall, resolved.given);
-        return;
-      }
-      if (probe === resolved.entry.host) throw failure('ENOENT', syscall, resolved.given);
-      if (probe === resolved.host) {
-        // a dangling link at the target itself would be written through to wherever it points
-        const isLink = await fsp
-          .lstat(probe)
-          .then((s) => s.isSymbolicLink())
-          .catch(() => false);
-        if (isLink) throw failure('EACCES', syscall, resolved.given);
-      }
-      probe = nodePath.dirname(probe);
-    }
-  }
-
-  private formOf(resolved: Resolved, segments: string[], trailingSlash: boolean): string {
+  private formOf(located: Located, segments: readonly string[], trailingSlash: boolean): string {
     const text = '/' + segments.join('/') + (trailingSlash && segments.length ? '/' : '');
-    return (resolved.parsed.uri ? 'file://' : '') + (segments.length ? text : '/');
+    return (located.parsed.uri ? 'file://' : '') + (segments.length ? text : '/');
   }
 
-  /** The host path of a virtual path after every check a read makes (for the bridge's file answers). */
-  async hostPathForReading(path: string): Promise<string> {
-    const resolved = this.resolve(path, 'open', 'read');
-    return this.realInside(resolved, 'open');
-  }
-
-  // ------------------------------------------------------------ operations
+  // ------------------------------------------------------------ examining
 
   async getInfo(path: string): Promise<FileInfo> {
-    // a suspect name is absent, like a dangling link, so one odd file does not fail its folder
-    const resolved = this.locate(path, true);
-    if (!resolved || resolved.parsed.suspect) return { ...ABSENT };
-    this.resolve(path, 'stat', 'read');
-    let real: string;
+    const located = this.locate(path, 'examine');
+    // before the grant shared storage looks empty, as on the phone
+    if (!located || !this.isReadable(located)) return { ...ABSENT };
     try {
-      real = await fsp.realpath(resolved.host);
+      return await this.walk(located, async (walk) => {
+        const reached = await walk.to(located.relative, 'stat');
+        if (reached.kind === 'entry') return infoOf(reached.stats);
+        return walk.isLoop(reached.folder) ? { ...ABSENT } : infoOf(reached.folder.stats);
+      });
     } catch (error) {
-      if (isMissing(error) || codeOf(error) === 'ELOOP') return { ...ABSENT };
-      throw translate(error, 'stat', path);
-    }
-    // a link out of its mount is as good as absent, so a listing that holds one still works
-    if (!isWithin(real, await this.mountReal(resolved.entry))) return { ...ABSENT };
-    try {
-      return infoOf(await fsp.stat(real));
-    } catch (error) {
-      if (isMissing(error)) return { ...ABSENT };
-      throw translate(error, 'stat', path);
+      // a mount root that is no folder (its walk cannot start) is still something there
+      if (located.relative.length === 0 && codeOf(error) === 'ENOTDIR') {
+        return infoOf(await fsp.stat(located.entry.root.host));
+      }
+      if (isAbsent(error)) return { ...ABSENT };
+      throw translate(error, path, 'examine');
     }
   }
 
   async listDirectory(path: string): Promise<string[]> {
-    const resolved = this.resolve(path, 'scandir', 'read');
-    const real = await this.realInside(resolved, 'scandir');
+    const located = this.place(path, 'list', 'read');
     try {
-      return await fsp.readdir(real);
+      return await this.walk(located, async (walk) => {
+        const folder = await walk.to(located.relative, 'folder');
+        const names = await fsp.readdir(folder.path);
+        new Budget(this.listingCaps).charge(names, path);
+        return names;
+      });
     } catch (error) {
-      throw translate(error, 'scandir', path);
+      throw refusal(error, path, 'list');
     }
   }
 
   async listDirectoryWithInfo(path: string): Promise<DirectoryEntryInfo[]> {
-    const resolved = this.resolve(path, 'scandir', 'read');
-    const real = await this.realInside(resolved, 'scandir');
-    const root = await this.mountReal(resolved.entry);
-    let dirents: Dirent[];
+    const located = this.place(path, 'list', 'read');
     try {
-      dirents = await fsp.readdir(real, { withFileTypes: true });
+      return await this.walk(located, async (walk) => {
+        const folder = await walk.to(located.relative, 'folder');
+        const dirents = await fsp.readdir(folder.path, { withFileTypes: true });
+        new Budget(this.listingCaps).charge(
+          dirents.map((d) => d.name),
+          path,
+        );
+        const infos = await this.entryInfos(located, folder, walk.identities(), dirents, path);
+        return dirents.map((d, i) => ({ name: d.name, info: infos[i]!.info }));
+      });
     } catch (error) {
-      throw translate(error, 'scandir', path);
+      throw refusal(error, path, 'list');
     }
-    return this.entriesWithInfo(real, root, path, dirents);
   }
 
-  /** Every entry's info, with bounded concurrency, in listing order; the first failure in that order wins. */
-  private async entriesWithInfo(
-    realFolder: string,
-    root: string,
-    folder: string,
+  /**
+   * The info of each listed entry, as getInfo answers it, with bounded concurrency; the first
+   * failure in listing order wins. A folder that a tree walk may enter comes back open in `folder`.
+   */
+  private async entryInfos(
+    located: Located,
+    folder: Folder,
+    ancestors: ReadonlySet<string>,
     dirents: Dirent[],
-  ): Promise<DirectoryEntryInfo[]> {
-    // a few workers per folder, each through the shared limiter: a whole-tree listing then queues a
-    // handful of tasks per folder instead of one per entry of the tree (the bridge's peak memory
-    // over 100,000 entries); libuv's four threads run no more than that at once anyway
-    const infos: (FileInfo | undefined)[] = new Array(dirents.length);
+    shown: string,
+    enter?: (name: string) => boolean,
+  ): Promise<{ info: FileInfo; folder?: Folder }[]> {
+    const answers: { info: FileInfo; folder?: Folder }[] = new Array(dirents.length);
     const failures: (unknown[] | undefined)[] = new Array(dirents.length);
-    let next = 0;
-    const worker = async () => {
-      for (let i = next++; i < dirents.length; i = next++) {
-        const dirent = dirents[i]!;
-        if (isSuspectName(dirent.name)) {
-          infos[i] = { ...ABSENT };
-          continue;
-        }
-        try {
-          infos[i] = await this.limiter.run(() =>
-            this.entryInfo(nodePath.join(realFolder, dirent.name), dirent, root),
-          );
-        } catch (error) {
-          failures[i] = [error];
-        }
+    await eachLimited(dirents, FOLDER_WORKERS, async (dirent, i) => {
+      try {
+        answers[i] = await this.limiter.run(() =>
+          this.entryInfo(located, folder, ancestors, dirent, enter?.(dirent.name) === true),
+        );
+      } catch (error) {
+        failures[i] = [error];
       }
-    };
-    await Promise.all(Array.from({ length: Math.min(FOLDER_WORKERS, dirents.length) }, worker));
-    const entries: DirectoryEntryInfo[] = [];
-    for (let i = 0; i < dirents.length; i++) {
-      const name = dirents[i]!.name;
-      const failed = failures[i];
-      if (failed) throw translate(failed[0], 'stat', entryPath(folder, name));
-      entries.push({ name, info: infos[i]! });
+    });
+    const failed = failures.findIndex((f) => f !== undefined);
+    if (failed >= 0) {
+      for (const answer of answers) answer?.folder?.close();
+      throw translate(failures[failed]![0], childPath(shown, dirents[failed]!.name), 'examine');
     }
-    return entries;
+    return answers;
   }
 
-  /** getInfo of one listed entry; only links need their target checked against the mount. */
-  private async entryInfo(host: string, dirent: Dirent, root: string): Promise<FileInfo> {
+  private async entryInfo(
+    located: Located,
+    folder: Folder,
+    ancestors: ReadonlySet<string>,
+    dirent: Dirent,
+    enter: boolean,
+  ): Promise<{ info: FileInfo; folder?: Folder }> {
+    const { name } = dirent;
     try {
-      if (dirent.isSymbolicLink()) {
-        const real = await fsp.realpath(host);
-        if (!isWithin(real, root)) return { ...ABSENT };
-        return infoOf(await fsp.stat(real));
+      if (!dirent.isSymbolicLink()) {
+        let stats: Stats | undefined;
+        // a folder to enter is opened at once, its fstat standing in for the lstat
+        if (!(dirent.isDirectory() && enter)) stats = await fsp.lstat(folder.at(name));
+        if (stats && !stats.isSymbolicLink() && !(stats.isDirectory() && enter))
+          return { info: infoOf(stats) };
+        if (!stats?.isSymbolicLink()) {
+          const child = await openChild(folder, name).catch((error: unknown) => {
+            // replaced by a link or a file since the listing: examined the long way below
+            if (codeOf(error) === 'ENOTDIR') return null;
+            throw error;
+          });
+          if (child && !ancestors.has(child.id)) return { info: infoOf(child.stats), folder: child };
+          if (child) {
+            child.close();
+            return { info: { ...ABSENT } };
+          }
+        }
       }
-      return infoOf(await fsp.lstat(host));
+      return await this.linkedInfo(located, [...folder.segments, name], ancestors, enter);
     } catch (error) {
-      if (isMissing(error) || codeOf(error) === 'ELOOP') return { ...ABSENT };
+      if (isAbsent(error)) return { info: { ...ABSENT } };
       throw error;
     }
   }
 
+  /** A listed link, resolved from the mount root like any path; a folder it leads to may stay open for the walk. */
+  private async linkedInfo(
+    located: Located,
+    segments: string[],
+    ancestors: ReadonlySet<string>,
+    enter: boolean,
+  ): Promise<{ info: FileInfo; folder?: Folder }> {
+    return walking(located.entry.root, async (walk) => {
+      const reached = await walk.to(segments, 'stat');
+      if (reached.kind === 'entry') return { info: infoOf(reached.stats) };
+      const target = reached.folder;
+      if (walk.isLoop(target) || ancestors.has(target.id)) return { info: { ...ABSENT } };
+      if (!enter) return { info: infoOf(target.stats) };
+      // a descriptor of its own, so the walk's can close now (the path names the open folder
+      // itself, so it is followed on purpose)
+      const host = [await located.entry.root.real(), ...target.segments].join('/');
+      const again = await openFolderAt(
+        target.path,
+        fsc.O_RDONLY | fsc.O_DIRECTORY,
+        target.segments,
+        host,
+        undefined,
+        target.stats,
+      );
+      return { info: infoOf(target.stats), folder: again };
+    });
+  }
+
   async listTree(path: string, maxDepth: number): Promise<TreeListing> {
-    let resolved: Resolved;
-    let real: string;
+    const depth = Math.max(0, Math.min(Math.floor(maxDepth), MAX_TREE_DEPTH));
     try {
-      resolved = this.resolve(path, 'scandir', 'read');
-      real = await this.realInside(resolved, 'scandir');
+      const located = this.place(path, 'list', 'read');
+      return await this.walk(located, async (walk) => {
+        const folder = await walk.to(located.relative, 'folder');
+        return await this.treeOf(
+          located,
+          folder,
+          walk.identities(),
+          path,
+          0,
+          depth,
+          new Budget(this.listingCaps),
+        );
+      });
     } catch (error) {
-      return { error: translate(error, 'scandir', path).message };
+      return { error: refusal(error, path, 'list').message };
     }
-    return this.treeOf(real, await this.mountReal(resolved.entry), path, 0, maxDepth);
   }
 
   private async treeOf(
-    realFolder: string,
-    root: string,
-    folder: string,
+    located: Located,
+    folder: Folder,
+    ancestors: ReadonlySet<string>,
+    shown: string,
     depth: number,
     maxDepth: number,
+    budget: Budget,
   ): Promise<TreeListing> {
-    let entries: DirectoryEntryInfo[];
+    let entries: { info: FileInfo; folder?: Folder }[];
+    let dirents: Dirent[];
     try {
-      let dirents: Dirent[];
       try {
-        dirents = await this.limiter.run(() => fsp.readdir(realFolder, { withFileTypes: true }));
+        dirents = await this.limiter.run(() => fsp.readdir(folder.path, { withFileTypes: true }));
       } catch (error) {
-        throw translate(error, 'scandir', folder);
+        throw translate(error, shown, 'list');
       }
-      entries = await this.entriesWithInfo(realFolder, root, folder, dirents);
+      budget.charge(
+        dirents.map((d) => d.name),
+        shown,
+      );
+      const enter = (name: string) => !name.startsWith('.') && depth + 1 <= maxDepth;
+      entries = await this.entryInfos(located, folder, ancestors, dirents, shown, enter);
     } catch (error) {
-      return { error: translate(error, 'scandir', folder).message };
+      if (codeOf(error) === TOO_LARGE) throw error;
+      return { error: translate(error, shown, 'list').message };
     }
-    const tree: TreeEntry[] = entries.map(({ name, info }) => ({ name, info }));
-    const walked = tree.filter(
-      ({ name, info }) => info.isDirectory && !name.startsWith('.') && depth + 1 <= maxDepth,
-    );
-    await Promise.all(
-      walked.map(async (entry) => {
-        const { name } = entry;
-        const childHost = nodePath.join(realFolder, name);
-        // a linked folder is walked at its real place, which entryInfo found inside the mount
-        const childReal = await fsp.realpath(childHost).catch(() => childHost);
-        entry.folder = await this.treeOf(childReal, root, entryPath(folder, name), depth + 1, maxDepth);
-      }),
-    );
+    const tree: TreeEntry[] = dirents.map((d, i) => ({ name: d.name, info: entries[i]!.info }));
+    const walked = entries.flatMap((entry, i) => (entry.folder ? [{ i, child: entry.folder }] : []));
+    try {
+      await eachLimited(walked, SUBFOLDER_WORKERS, async ({ i, child }) => {
+        try {
+          const below = new Set(ancestors).add(child.id);
+          const name = dirents[i]!.name;
+          tree[i]!.folder = await this.treeOf(
+            located,
+            child,
+            below,
+            childPath(shown, name),
+            depth + 1,
+            maxDepth,
+            budget,
+          );
+        } finally {
+          child.close();
+        }
+      });
+    } finally {
+      for (const { child } of walked) child.close();
+    }
     return { entries: tree };
   }
 
-  async readHead(path: string, length: number): Promise<Uint8Array> {
-    const resolved = this.resolve(path, 'open', 'read');
-    const real = await this.realInside(resolved, 'open');
-    try {
-      const handle = await fsp.open(real, 'r');
-      try {
-        const buffer = Buffer.alloc(length);
-        let filled = 0;
-        while (filled < length) {
-          const { bytesRead } = await handle.read(buffer, filled, length - filled, filled);
-          if (bytesRead === 0) break;
-          filled += bytesRead;
-        }
-        return new Uint8Array(buffer.buffer, buffer.byteOffset, filled);
-      } finally {
-        await handle.close();
-      }
-    } catch (error) {
-      throw translate(error, 'open', path);
-    }
-  }
-
-  async readText(path: string): Promise<string> {
-    const resolved = this.resolve(path, 'open', 'read');
-    const real = await this.realInside(resolved, 'open');
-    try {
-      return await fsp.readFile(real, 'utf8');
-    } catch (error) {
-      throw translate(error, 'open', path);
-    }
-  }
-
-  async writeText(path: string, text: string): Promise<void> {
-    const resolved = this.resolve(path, 'open', 'write');
-    await this.checkCreatable(resolved, 'open');
-    let handle: fsp.FileHandle | undefined;
-    try {
-      handle = await fsp.open(
-        resolved.host,
-        fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_TRUNC | fsConstants.O_NOFOLLOW,
-        0o644,
-      );
-      await handle.writeFile(text, 'utf8');
-      // durable before anyone renames it over an app-data file
-      await handle.sync();
-    } catch (error) {
-      throw translate(error, 'open', path);
-    } finally {
-      await handle?.close().catch(() => undefined);
-    }
-  }
-
-  async makeDirectory(path: string, options: { intermediates: boolean }): Promise<void> {
-    const resolved = this.resolve(path, 'mkdir', 'write');
-    await this.checkCreatable(resolved, 'mkdir');
-    try {
-      await fsp.mkdir(resolved.host, { recursive: options.intermediates });
-    } catch (error) {
-      throw translate(error, 'mkdir', path);
-    }
-  }
-
-  async copy(from: string, to: string): Promise<void> {
-    const source = this.resolve(from, 'copyfile', 'read');
-    const target = this.resolve(to, 'copyfile', 'write');
-    const realSource = await this.realInside(source, 'copyfile');
-    await this.checkCreatable(target, 'copyfile');
-    try {
-      const stats = await fsp.stat(realSource);
-      if (stats.isDirectory()) {
-        await fsp.cp(realSource, target.host, { recursive: true, force: true, dereference: false });
-      } else {
-        await fsp.copyFile(realSource, target.host);
-      }
-    } catch (error) {
-      throw translate(error, 'copyfile', from, to);
-    }
-  }
-
-  async remove(path: string, options?: { idempotent?: boolean }): Promise<void> {
-    const resolved = this.resolve(path, 'unlink', 'remove');
-    const idempotent = options?.idempotent === true;
-    if (resolved.relative.length === 0) throw failure('EPERM', 'unlink', path);
-    let stats: Stats;
-    try {
-      stats = await fsp.lstat(resolved.host);
-    } catch (error) {
-      if (isMissing(error) && idempotent) return;
-      throw translate(error, 'unlink', path);
-    }
-    // the folder holding the entry must itself be inside the mount
-    const parentReal = await fsp
-      .realpath(nodePath.dirname(resolved.host))
-      .catch((error: unknown) => Promise.reject(translate(error, 'unlink', path)));
-    if (!isWithin(parentReal, await this.mountReal(resolved.entry))) {
-      throw failure('EACCES', 'unlink', path);
-    }
-    const shared = resolved.entry.mount.kind === 'shared';
-    if (stats.isSymbolicLink()) {
-      // removing a link never touches its target, but one leading out is not ours to see;
-      // a dangling one in the app's own folders may go
-      let target: Stats | null = null;
-      try {
-        await this.realInside(resolved, 'unlink');
-        target = await fsp.stat(resolved.host);
-      } catch (error) {
-        if (shared || !isMissing(error)) throw translate(error, 'unlink', path);
-      }
-      if (shared && !target?.isFile()) throw failure('EPERM', 'unlink', path);
-    } else if (shared && !stats.isFile()) {
-      throw failure(stats.isDirectory() ? 'EISDIR' : 'EPERM', 'unlink', path);
-    }
-    try {
-      if (stats.isDirectory()) await fsp.rm(resolved.host, { recursive: true, force: false });
-      else await fsp.unlink(resolved.host);
-    } catch (error) {
-      if (isMissing(error) && idempotent) return;
-      throw translate(error, 'unlink', path);
-    }
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    const source = this.resolve(from, 'rename', 'write');
-    const target = this.resolve(to, 'rename', 'write');
-    if (source.relative.length === 0 || target.relative.length === 0) {
-      throw failure('EPERM', 'rename', from, to);
-    }
-    try {
-      await fsp.lstat(source.host);
-    } catch (error) {
-      throw translate(error, 'rename', from, to);
-    }
-    const parentReal = await fsp.realpath(nodePath.dirname(source.host)).catch(() => null);
-    if (!parentReal || !isWithin(parentReal, await this.mountReal(source.entry))) {
-      throw failure('EACCES', 'rename', from, to);
-    }
-    await this.checkCreatable(target, 'rename');
-    try {
-      await fsp.rename(source.host, target.host);
-    } catch (error) {
-      throw translate(error, 'rename', from, to);
-    }
-  }
-
   async canonicalPath(path: string): Promise<string> {
-    const resolved = this.resolve(path, 'realpath', 'read');
-    const real = await this.realInside(resolved, 'realpath');
+    const located = this.place(path, 'examine', 'read');
+    let below: readonly string[];
+    try {
+      below = await this.walk(located, async (walk) => {
+        const reached = await walk.to(located.relative, 'stat');
+        return reached.kind === 'folder'
+          ? reached.folder.segments
+          : [...reached.parent.segments, reached.name];
+      });
+    } catch (error) {
+      throw refusal(error, path, 'examine');
+    }
+    const real = [await located.entry.root.real(), ...below].join('/');
     // map back through the innermost mount holding the real place, the first given on a tie, so
     // two mounts of one host folder answer the same text
     let best: { entry: MountEntry; root: string } | undefined;
     for (const entry of this.mounts) {
-      const root = await this.mountReal(entry);
-      if (!isWithin(real, root)) continue;
+      const root = await entry.root.real();
+      if (real !== root && !real.startsWith(root.endsWith('/') ? root : `${root}/`)) continue;
       if (
         !best ||
         root.length > best.root.length ||
@@ -625,24 +458,345 @@ export class NodeFileService implements FileService {
         best = { entry, root };
       }
     }
-    if (!best) throw failure('EACCES', 'realpath', path);
-    const below = nodePath.relative(best.root, real);
-    const segments = [...best.entry.segments, ...(below ? below.split(nodePath.sep) : [])];
-    return this.formOf(resolved, segments, resolved.parsed.trailingSlash);
+    if (!best) throw failure('EACCES', path, 'examine');
+    const rest = real.slice(best.root.length).split('/').filter(Boolean);
+    return this.formOf(located, [...best.entry.segments, ...rest], located.parsed.trailingSlash);
   }
 
   async contentUri(path: string): Promise<string> {
-    const resolved = this.resolve(path, 'open', 'read');
-    const real = await this.realInside(resolved, 'open');
+    const located = this.place(path, 'read', 'read');
     try {
-      const stats = await fsp.stat(real);
-      if (!stats.isFile()) throw failure('EISDIR', 'open', path);
+      await this.walk(located, async (walk) => {
+        const reached = await walk.to(located.relative, 'stat');
+        if (reached.kind === 'folder') throw failure('EISDIR', path, 'read');
+        if (!reached.stats.isFile()) throw failure(NOT_REGULAR, path, 'read');
+      });
     } catch (error) {
-      throw translate(error, 'open', path);
+      throw refusal(error, path, 'read');
     }
-    const plain = '/' + resolved.parsed.segments.join('/');
+    const plain = '/' + located.parsed.segments.join('/');
     if (this.makeContentUri) return this.makeContentUri(plain);
     return `content://com.vellomar.app.fileprovider/root${plain.split('/').map(encodeURIComponent).join('/')}`;
+  }
+
+  // ------------------------------------------------------------ reading
+
+  /**
+   * An open handle of the regular file at `path`, reached through the checked walk (for the bridge's
+   * raw-file answers and hand-overs); the caller closes it.
+   */
+  async openForReading(path: string): Promise<{ handle: fsp.FileHandle; stats: Stats }> {
+    const located = this.place(path, 'read', 'read');
+    try {
+      return await this.walk(located, async (walk) => {
+        const reached = await walk.to(located.relative, 'open');
+        if (reached.kind === 'folder') throw failure('EISDIR', path, 'read');
+        if (!reached.stats.isFile()) {
+          await closeQuietly(reached.handle);
+          throw failure(NOT_REGULAR, path, 'read');
+        }
+        return { handle: reached.handle!, stats: reached.stats };
+      });
+    } catch (error) {
+      throw refusal(error, path, 'read');
+    }
+  }
+
+  /**
+   * The host path of the regular file at `path`, checked as every read is. A path can change after
+   * the check: use it only where a handle cannot be passed on, and check what was opened.
+   */
+  async hostPathForReading(path: string): Promise<string> {
+    const located = this.place(path, 'read', 'read');
+    try {
+      return await this.walk(located, async (walk) => {
+        const reached = await walk.to(located.relative, 'stat');
+        const segments =
+          reached.kind === 'folder' ? reached.folder.segments : [...reached.parent.segments, reached.name];
+        return [await located.entry.root.real(), ...segments].join('/');
+      });
+    } catch (error) {
+      throw refusal(error, path, 'read');
+    }
+  }
+
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    const { handle } = await this.openForReading(path);
+    try {
+      const buffer = Buffer.alloc(length);
+      let filled = 0;
+      while (filled < length) {
+        const { bytesRead } = await handle.read(buffer, filled, length - filled, filled);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, filled);
+    } catch (error) {
+      throw translate(error, path, 'read');
+    } finally {
+      await closeQuietly(handle);
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    const { handle } = await this.openForReading(path);
+    try {
+      return await handle.readFile('utf8');
+    } catch (error) {
+      throw translate(error, path, 'read');
+    } finally {
+      await closeQuietly(handle);
+    }
+  }
+
+  // ------------------------------------------------------------ writing
+
+  /** Opens (creating or emptying) the regular file `name` in a checked folder; a link or FIFO there is refused. */
+  private async openForWriting(
+    parent: Folder,
+    name: string,
+    shown: string,
+    action: FileAction,
+  ): Promise<fsp.FileHandle> {
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(
+        parent.at(name),
+        fsc.O_WRONLY | fsc.O_CREAT | fsc.O_NOFOLLOW | fsc.O_NONBLOCK,
+        0o644,
+      );
+    } catch (error) {
+      // a link in the target's place would be written through to wherever it points
+      if (codeOf(error) === 'ELOOP') throw failure('EACCES', shown, action);
+      if (codeOf(error) === 'EISDIR') throw failure('EISDIR', shown, action);
+      throw error;
+    }
+    const stats = await handle.stat();
+    if (!stats.isFile()) {
+      await closeQuietly(handle);
+      throw failure(NOT_REGULAR, shown, action);
+    }
+    return handle;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const located = this.place(path, 'write', 'write');
+    try {
+      await this.walk(located, async (walk) => {
+        const { parent, name } = await walk.to(located.relative, 'parent');
+        const handle = await this.openForWriting(parent, name, path, 'write');
+        try {
+          await handle.truncate(0);
+          await handle.writeFile(text, 'utf8');
+          // durable before anyone renames it over an app-data file
+          await handle.sync();
+        } finally {
+          await closeQuietly(handle);
+        }
+      });
+    } catch (error) {
+      throw refusal(error, path, 'write');
+    }
+  }
+
+  async makeDirectory(path: string, options: { intermediates: boolean }): Promise<void> {
+    const located = this.place(path, 'create', 'write');
+    try {
+      await this.walk(located, async (walk) => {
+        if (options.intermediates) {
+          await walk.to(located.relative, 'folder', true);
+          return;
+        }
+        const { parent, name } = await walk.to(located.relative, 'parent');
+        await fsp.mkdir(parent.at(name), 0o755);
+      });
+    } catch (error) {
+      throw refusal(error, path, 'create');
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = this.place(from, 'copy', 'read');
+    const target = this.place(to, 'write', 'write');
+    if (target.relative.length === 0) throw failure('EEXIST', to, 'write');
+    try {
+      await this.walk(source, (sourceWalk) =>
+        this.walk(target, async (targetWalk) => {
+          const reached = await sourceWalk
+            .to(source.relative, 'open')
+            .catch((error: unknown) => Promise.reject(refusal(error, from, 'copy')));
+          try {
+            const { parent, name } = await targetWalk.to(target.relative, 'parent');
+            if (reached.kind === 'entry') {
+              if (!reached.stats.isFile()) throw failure(NOT_REGULAR, from, 'copy');
+              await this.copyFile(reached.handle!, reached.stats, parent, name, to);
+              return;
+            }
+            // never into itself: the target's folders must not include the source
+            if (targetWalk.identities().has(reached.folder.id) || parent.id === reached.folder.id) {
+              throw failure('EINVAL', to, 'copy');
+            }
+            await this.copyFolder(reached.folder, parent, name, to, { entries: 0 }, 0);
+          } finally {
+            if (reached.kind === 'entry') await closeQuietly(reached.handle);
+          }
+        }),
+      );
+    } catch (error) {
+      throw refusal(error, to, 'write');
+    }
+  }
+
+  private async copyFile(source: fsp.FileHandle, stats: Stats, parent: Folder, name: string, shown: string) {
+    const handle = await this.openForWriting(parent, name, shown, 'write');
+    try {
+      // a copy onto itself would empty the file before reading it
+      if (identity(await handle.stat()) === identity(stats)) return;
+      await handle.truncate(0);
+      const buffer = Buffer.allocUnsafe(Math.min(COPY_CHUNK, Math.max(stats.size, 1)));
+      for (let position = 0; ;) {
+        const { bytesRead } = await source.read(buffer, 0, buffer.length, position);
+        if (bytesRead === 0) break;
+        await handle.write(buffer, 0, bytesRead);
+        position += bytesRead;
+      }
+    } finally {
+      await closeQuietly(handle);
+    }
+  }
+
+  /** Regular files and folders only: links, FIFOs, sockets and devices stay behind. */
+  private async copyFolder(
+    source: Folder,
+    parent: Folder,
+    name: string,
+    shown: string,
+    made: { entries: number },
+    depth: number,
+  ): Promise<void> {
+    if (depth > COPY_CAPS.depth || ++made.entries > COPY_CAPS.entries) {
+      throw failureSaying(TOO_LARGE, `'${shown}' is too large to copy in one go.`);
+    }
+    await fsp.mkdir(parent.at(name), 0o755).catch((error: unknown) => {
+      if (codeOf(error) !== 'EEXIST') throw error;
+    });
+    const target = await openChild(parent, name).catch((error: unknown) => {
+      throw codeOf(error) === 'ENOTDIR' ? failure('EEXIST', shown, 'copy') : error;
+    });
+    try {
+      const dirents = await fsp.readdir(source.path, { withFileTypes: true });
+      for (const dirent of dirents) {
+        const child = childPath(shown, dirent.name);
+        if (dirent.isDirectory()) {
+          const folder = await openChild(source, dirent.name).catch(() => null);
+          if (!folder) continue;
+          try {
+            if (folder.id !== target.id)
+              await this.copyFolder(folder, target, dirent.name, child, made, depth + 1);
+          } finally {
+            folder.close();
+          }
+        } else if (dirent.isFile()) {
+          const handle = await fsp
+            .open(source.at(dirent.name), fsc.O_RDONLY | fsc.O_NOFOLLOW | fsc.O_NONBLOCK)
+            .catch(() => null);
+          if (!handle) continue;
+          try {
+            const stats = await handle.stat();
+            if (!stats.isFile()) continue;
+            if (++made.entries > COPY_CAPS.entries) {
+              throw failureSaying(TOO_LARGE, `'${shown}' is too large to copy in one go.`);
+            }
+            await this.copyFile(handle, stats, target, dirent.name, child);
+          } finally {
+            await closeQuietly(handle);
+          }
+        }
+      }
+    } finally {
+      target.close();
+    }
+  }
+
+  // ------------------------------------------------------------ removing and moving
+
+  async remove(path: string, options?: { idempotent?: boolean; fileOnly?: boolean }): Promise<void> {
+    const located = this.place(path, 'remove', 'remove');
+    const idempotent = options?.idempotent === true;
+    if (located.relative.length === 0) throw failure('EPERM', path, 'remove');
+    // on shared storage, and wherever the caller asks for it, only a regular file goes
+    const fileOnly = options?.fileOnly === true || located.entry.mount.kind === 'shared';
+    try {
+      await this.walk(located, async (walk) => {
+        const { parent, name } = await walk.to(located.relative, 'parent');
+        const stats = await fsp.lstat(parent.at(name));
+        if (stats.isDirectory()) {
+          if (fileOnly) throw failure('EISDIR', path, 'remove');
+          await this.removeFolder(parent, name);
+        } else if (fileOnly && !stats.isFile()) {
+          throw failure(NOT_REGULAR, path, 'remove');
+        } else {
+          // a link leading out of its mount is not the app's to see, not even to remove
+          if (stats.isSymbolicLink()) await this.checkLinkStaysInside(located);
+          // unlink never follows a link: a link goes, its target stays
+          await fsp.unlink(parent.at(name));
+        }
+      });
+    } catch (error) {
+      if (idempotent && isMissing(error)) return;
+      throw refusal(error, path, 'remove');
+    }
+  }
+
+  private async checkLinkStaysInside(located: Located): Promise<void> {
+    try {
+      await this.walk(located, (walk) => walk.to(located.relative, 'stat'));
+    } catch (error) {
+      if (codeOf(error) === OUTSIDE) throw error;
+      // dangling or looping: nothing outside is behind it
+    }
+  }
+
+  /** Removes a folder with its content, each step inside a checked handle. */
+  private async removeFolder(parent: Folder, name: string): Promise<void> {
+    let folder: Folder;
+    try {
+      folder = await openChild(parent, name);
+    } catch (error) {
+      // a link put in its place goes as a link
+      if (codeOf(error) === 'ENOTDIR') return fsp.unlink(parent.at(name));
+      throw error;
+    }
+    try {
+      for (const dirent of await fsp.readdir(folder.path, { withFileTypes: true })) {
+        if (dirent.isDirectory()) await this.removeFolder(folder, dirent.name);
+        else await fsp.unlink(folder.at(dirent.name));
+      }
+    } finally {
+      folder.close();
+    }
+    await fsp.rmdir(parent.at(name));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = this.place(from, 'move', 'write');
+    const target = this.place(to, 'move', 'write');
+    if (source.relative.length === 0 || target.relative.length === 0) throw failure('EPERM', from, 'move');
+    try {
+      await this.walk(source, (sourceWalk) =>
+        this.walk(target, async (targetWalk) => {
+          const a = await sourceWalk.to(source.relative, 'parent');
+          const b = await targetWalk.to(target.relative, 'parent');
+          await fsp.lstat(a.parent.at(a.name));
+          // rename would only replace a link there, but one in the target's place is not the app's
+          const there = await fsp.lstat(b.parent.at(b.name)).catch(() => null);
+          if (there?.isSymbolicLink()) throw failure('EACCES', to, 'move');
+          await fsp.rename(a.parent.at(a.name), b.parent.at(b.name));
+        }),
+      );
+    } catch (error) {
+      throw refusal(error, from, 'move');
+    }
   }
 }
 

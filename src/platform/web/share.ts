@@ -24,22 +24,49 @@ export async function fileAddress(client: BridgeClient, path: string): Promise<s
   return client.absolute(url);
 }
 
-export function withDownload(url: string): string {
-  return url + (url.includes('?') ? '&' : '?') + 'download=1';
+/** The address with the name the bridge gives the file (in a tab's title, or the saved file's). */
+export function named(url: string, fileName: string, download = false): string {
+  const query = `${download ? 'download=1&' : ''}name=${encodeURIComponent(fileName)}`;
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
 
 // paths are raw text, never percent-encoded: "100%.pdf" is a name as it stands
-const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+export const nameOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
-function startDownload(url: string, fileName: string): void {
+const extensionOf = (name: string) => name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+
+/**
+ * The name to save a handed-over file under: the document's own name where the caller gave one of
+ * the same type (the hand-over passes its "temp_" copy with the document's name), else the file's.
+ */
+export function savedName(path: string, documentName?: string): string {
+  const fileName = nameOf(path);
+  const plain = !!documentName && !/[/\\\u0000-\u001f\u007f]/.test(documentName);
+  return plain && extensionOf(documentName) === extensionOf(fileName) ? documentName : fileName;
+}
+
+/** Saves the file as a download; no tab is left behind. */
+export function saveFile(url: string, fileName: string): void {
   const link = document.createElement('a');
-  link.href = withDownload(url);
+  link.href = named(url, fileName, true);
   link.download = fileName;
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.appendChild(link);
   link.click();
   link.remove();
+}
+
+/**
+ * Opens the file's address in a tab that shares nothing with the app's page: no opener, no referrer
+ * and no copy of its session storage, where the page keeps its token. Such a tab cannot be watched,
+ * so one the browser would block (no user activation left) is not tried: answers false.
+ */
+export function openFileTab(url: string): boolean {
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  if (activation && !activation.isActive) return false;
+  window.open(url, '_blank', 'noopener,noreferrer');
+  return true;
 }
 
 interface SharedFile {
@@ -87,20 +114,13 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
         use: (choice) => {
           if (settled) return;
           if (choice === 'open') {
-            // opened now, inside the click, so the pop-up blocker lets it through; filled in below
-            const tab = window.open('about:blank', '_blank');
-            if (!tab) return fail(TAB_BLOCKED_NOTICE);
-            tab.opener = null;
             fileAddress(client, first.path).then(
               (url) => {
-                if (settled) tab.close();
-                else tab.location.replace(url);
+                if (settled) return;
+                if (!openFileTab(url)) return fail(TAB_BLOCKED_NOTICE);
                 finish('open');
               },
-              (error: unknown) => {
-                tab.close();
-                fail(error instanceof Error ? error.message : String(error));
-              },
+              (error: unknown) => fail(error instanceof Error ? error.message : String(error)),
             );
             return;
           }
@@ -108,7 +128,7 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
             for (const file of request.files) {
               const url = await fileAddress(client, file.path);
               if (settled) return;
-              startDownload(url, file.fileName);
+              saveFile(url, file.fileName);
             }
           })().then(
             () => finish('download'),
@@ -176,7 +196,7 @@ export function createWebShare(client: BridgeClient, store: OverlayStore, log: L
 
   const systemShare = {
     async share(request: SystemShareRequest): Promise<SystemShareResult> {
-      const fileName = nameOf(request.url);
+      const fileName = savedName(request.url, request.title);
       const outcome = await showPanel({
         title: request.title ?? fileName,
         message: request.message,

@@ -107,10 +107,21 @@ export class NativePdfView {
     // getURI: no scheme means a file path; else the URI as parsed, opened by the content resolver
     const file = uri.scheme === null ? path : uri.scheme.toLowerCase() === 'file' ? uri.path : null;
     this.opened.push(file ?? path);
-    setImmediate(() => this.open(file, path));
+    // drawPdf is posted: it takes the page the view is on when it runs, and the document opens
+    // later, in the background; a jump in between finds no document and is lost
+    setImmediate(() => {
+      const page = this.page;
+      this.decoding = true;
+      void Promise.resolve(loading.held).then(() =>
+        setImmediate(() => {
+          this.decoding = false;
+          this.open(file, path, page);
+        }),
+      );
+    });
   }
 
-  private open(file: string | null, path: string): void {
+  private open(file: string | null, path: string, page: number): void {
     if (file === null) {
       this.send(`error|No content provider: ${path}`);
       return;
@@ -125,7 +136,7 @@ export class NativePdfView {
       return;
     }
     this.pages = document.pages;
-    this.page = Math.min(this.page, document.pages);
+    this.page = Math.min(page, document.pages);
     this.send(`loadComplete|${document.pages}|612.0|792.0|${JSON.stringify(document.outline ?? [])}`);
     this.draw(Number(this.props.scale ?? 1));
     this.send(`pageChanged|${this.page}|${document.pages}`);
@@ -155,6 +166,21 @@ export class NativePdfView {
     this.page = Math.max(page, 1);
     if (this.pages > 0) this.send(`pageChanged|${this.page}|${this.pages}`);
   }
+
+  /** between drawPdf and the document's load */
+  decoding = false;
+}
+
+const loading = { held: null as Promise<void> | null };
+
+/** Keeps documents opening (after drawPdf, before the load) until the returned function is called. */
+export function holdPdfLoads(): () => void {
+  let release!: () => void;
+  loading.held = new Promise((resolve) => (release = resolve));
+  return () => {
+    loading.held = null;
+    release();
+  };
 }
 
 /** Every native view created, newest last. */

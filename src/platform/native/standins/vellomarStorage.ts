@@ -63,6 +63,7 @@ export const MODULE_QUEUES: Record<FunctionName, ExpoQueue> = {
   listTree: 'io',
   removeFile: 'io',
   writeTextAtomic: 'io',
+  moveFile: 'io',
   copyFromContent: 'io',
   openChooser: 'main',
 };
@@ -161,6 +162,16 @@ function temporaryIn(folder: string, name: string): string {
   return `${folder}/.${name}.${Math.floor(Math.random() * 2 ** 52)}.tmp`;
 }
 
+function syncFolderOf(device: StandInDevice, path: string): void {
+  const folder = openSync(device.host(dirname(path)), 'r');
+  try {
+    fsyncSync(folder);
+    device.syncLog.push(`sync ${dirname(path)}`);
+  } finally {
+    closeSync(folder);
+  }
+}
+
 /** replaceDurably in the Kotlin module, step by step, each step logged. */
 function replaceDurably(
   device: StandInDevice,
@@ -185,13 +196,7 @@ function replaceDurably(
     rmSync(device.host(temporary), { force: true });
     throw ioFailure(fn, device.speak((error as Error).message));
   }
-  const folder = openSync(device.host(dirname(target)), 'r');
-  try {
-    fsyncSync(folder);
-    device.syncLog.push(`sync ${dirname(target)}`);
-  } finally {
-    closeSync(folder);
-  }
+  syncFolderOf(device, target);
 }
 
 const functions: VellomarStorageModule = {
@@ -278,6 +283,16 @@ const functions: VellomarStorageModule = {
   async writeTextAtomic(path: string, text: string) {
     const device = currentDevice();
     replaceDurably(device, 'writeTextAtomic', path, dirname(StandInDevice.normalize(path)), text);
+  },
+  async moveFile(from: string, to: string) {
+    const device = currentDevice();
+    try {
+      renameSync(device.host(from), device.host(to));
+    } catch {
+      throw ioFailure('moveFile', `File '${from}' could not be moved to '${to}'`);
+    }
+    device.syncLog.push(`rename ${StandInDevice.normalize(from)} -> ${StandInDevice.normalize(to)}`);
+    syncFolderOf(device, StandInDevice.normalize(to));
   },
   async copyFromContent(uri: string, path: string) {
     const device = currentDevice();

@@ -132,6 +132,15 @@ class VellomarStorageModule : Module() {
       replaceDurably(target, folder) { it.write(text.toByteArray(Charsets.UTF_8)) }
     }.runOnQueue(storage)
 
+    // The rename that puts a written file in place; the folder is synced so the new name survives a power loss.
+    AsyncFunction("moveFile") { from: String, to: String ->
+      val target = File(to)
+      if (!File(from).renameTo(target)) {
+        throw IOException("File '$from' could not be moved to '$to'")
+      }
+      target.absoluteFile.parentFile?.let { syncFolder(it) }
+    }.runOnQueue(storage)
+
     // The picked document straight from its provider into place; the partial copy lies in the
     // picker's cache folder, so a failed or killed copy never leaves half a document in the library.
     AsyncFunction("copyFromContent") { uri: String, path: String ->
