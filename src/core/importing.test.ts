@@ -155,6 +155,7 @@ describe('pickDocument', () => {
     '%5C.pdf',
     'nul\u0000.pdf',
     'lone\ud800.pdf',
+    `${'n'.repeat(252)}.pdf`,
   ])('refuses the picked name %j with "Invalid file name", copying nothing', async (name) => {
     willPick(name);
     const { home, events } = homeActions();
@@ -293,11 +294,15 @@ describe('importDocumentToApp', () => {
     ['..', undefined],
     ['.', undefined],
     ['', undefined],
+    ['nul\u0000.pdf', undefined],
+    [`${'é'.repeat(126)}.pdf`, undefined],
     ['weird%2Fname.pdf', undefined],
     ['back\\slash.pdf', undefined],
     ['sub/../../evil.pdf', 'evil.pdf'],
+    // other names are kept exactly as they are
     ['100% sure.pdf', '100% sure.pdf'],
     ['a%20b.pdf', 'a%20b.pdf'],
+    [`${'é'.repeat(125)}.pdf`, `${'é'.repeat(125)}.pdf`],
   ])('keeps the copy inside the library folder for the name %j', async (name, landed) => {
     env.put(CACHE_DIR + 'src.pdf', 'abc');
     const result = await importDocumentToApp(env.services, CACHE_DIR + 'src.pdf', name);

@@ -36,6 +36,17 @@ export const INVALID_NAME_MESSAGE = 'Invalid file name';
 const SEPARATOR_OR_NUL = /[/\\\0]/;
 // a lone surrogate reaches the disk as U+FFFD, so two names would stand for one file
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+/** the longest name the file systems below take, in UTF-8 bytes */
+const MAX_NAME_BYTES = 255;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const point = character.codePointAt(0)!;
+    bytes += point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
 
 function decodedOnce(text: string): string | undefined {
   try {
@@ -46,13 +57,13 @@ function decodedOnce(text: string): string | undefined {
 }
 
 /**
- * Whether a name, once in a "file://" URI of the library folder, still names one file in that folder
- * on every edition: the layers below decode the URI (up to twice on the web edition) and read a
- * backslash as a separator, so a name holding one, NUL, or an escape of a separator or of "." / ".."
- * would land elsewhere or be refused with an error naming the internal path.
+ * Whether the library takes a name, on every edition alike. Besides what no file can be called
+ * (empty, "." / "..", NUL, a lone surrogate, over 255 bytes), it refuses a name holding a backslash or
+ * spelling an escape (once or twice) of a separator or of "." / "..": any layer that decodes an address
+ * would read it as another path, and the web edition's picker cache refuses it for that reason.
  */
 function holdableName(name: string): boolean {
-  if (LONE_SURROGATE.test(name)) return false;
+  if (LONE_SURROGATE.test(name) || utf8Length(name) > MAX_NAME_BYTES) return false;
   let text = name;
   for (let round = 0; ; round++) {
     if (text === '' || text === '.' || text === '..' || SEPARATOR_OR_NUL.test(text)) return false;
@@ -64,7 +75,7 @@ function holdableName(name: string): boolean {
 
 /**
  * The library name of a picked file: one path component (the text after its last "/"), or undefined
- * for a name the library cannot hold (empty, ".", "..", or one the paths below would read otherwise).
+ * for a name the library does not take. Any other name is kept exactly as it is.
  */
 export function libraryFileName(pickedName: string): string | undefined {
   const name = lastSegment(pickedName);

@@ -15,19 +15,27 @@ import {
 } from '../testing/environment';
 import { FileServiceError, MAX_TREE_DEPTH, NodeFileService } from './fileService';
 
-describeFileServiceContract('node', async () => {
-  const env = createTestEnvironment();
-  return {
-    files: env.files,
-    hostPath: env.hostPath,
-    setGranted: async (granted: boolean) => {
-      env.storageAccess.granted = granted;
-    },
-    cleanup: env.cleanup,
-  };
+describe.each([
+  ['node', false],
+  ['node, walking host paths as on macOS', true],
+])('%s', (label, walkHostPaths) => {
+  describeFileServiceContract(label, async () => {
+    const env = createTestEnvironment({ walkHostPaths });
+    return {
+      files: env.files,
+      hostPath: env.hostPath,
+      setGranted: async (granted: boolean) => {
+        env.storageAccess.granted = granted;
+      },
+      cleanup: env.cleanup,
+    };
+  });
 });
 
-describe('node file service boundaries', () => {
+describe.each([
+  ['through folder handles', false],
+  ['walking host paths as on macOS', true],
+])('node file service boundaries, %s', (_mode, walkHostPaths) => {
   let env: TestEnvironment;
   let outside: string;
 
@@ -39,7 +47,7 @@ describe('node file service boundaries', () => {
   };
 
   beforeEach(async () => {
-    env = createTestEnvironment();
+    env = createTestEnvironment({ walkHostPaths });
     outside = await mkdtemp(join(tmpdir(), 'vellomar-outside-'));
     writeFileSync(join(outside, 'secret.pdf'), 'secret');
     mkdirSync(join(outside, 'folder'));

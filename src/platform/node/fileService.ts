@@ -24,6 +24,7 @@ import {
 import { Limiter } from './limiter';
 import {
   Folder,
+  HANDLE_PATHS,
   identity,
   MountRoot,
   openChild,
@@ -60,6 +61,8 @@ export interface NodeFileServiceOptions {
   concurrency?: number;
   /** what one listing request may answer (tests lower them) */
   listingCaps?: { entries: number; nameBytes: number };
+  /** walk host paths, as where there is no /proc (macOS); the tests run the contract so too */
+  walkHostPaths?: boolean;
 }
 
 /** The device scan walks three levels below each root; a tree listing goes no deeper. */
@@ -153,10 +156,16 @@ export class NodeFileService implements FileService {
   private readonly listingCaps: { entries: number; nameBytes: number };
 
   constructor(options: NodeFileServiceOptions) {
+    const viaHandle = HANDLE_PATHS && options.walkHostPaths !== true;
     this.mounts = options.mounts.map((mount, index) => {
       const parsed = parseVirtualPath(mount.virtual);
       if (!parsed) throw new Error(`Invalid mount point ${mount.virtual}`);
-      return { mount, index, segments: parsed.segments, root: new MountRoot(nodePath.resolve(mount.host)) };
+      return {
+        mount,
+        index,
+        segments: parsed.segments,
+        root: new MountRoot(nodePath.resolve(mount.host), viaHandle),
+      };
     });
     // longest prefix first, so a mount inside another wins
     this.mounts.sort((a, b) => b.segments.length - a.segments.length);
@@ -343,12 +352,10 @@ export class NodeFileService implements FileService {
       if (!enter) return { info: infoOf(target.stats) };
       // a descriptor of its own, so the walk's can close now (the path names the open folder
       // itself, so it is followed on purpose)
-      const host = [await located.entry.root.real(), ...target.segments].join('/');
       const again = await openFolderAt(
         target.path,
         fsc.O_RDONLY | fsc.O_DIRECTORY,
-        target.segments,
-        host,
+        target.place,
         undefined,
         target.stats,
       );

@@ -44,6 +44,13 @@ export function identity(stats: Stats): string {
   return `${stats.dev}:${stats.ino}`;
 }
 
+/** Where a folder lies: below the mount root, on the host, and whether it is reached through its handle. */
+export interface Place {
+  segments: readonly string[];
+  host: string;
+  viaHandle: boolean;
+}
+
 /**
  * An open folder inside a mount, reached by a checked walk. Folders are opened and closed by the
  * thousand in a tree listing, so they are plain descriptors, closed at once (closing a folder does
@@ -54,12 +61,15 @@ export class Folder {
   constructor(
     readonly fd: number,
     readonly stats: Stats,
-    /** where it lies below the mount root, as walked */
-    readonly segments: readonly string[],
-    private readonly host: string,
+    readonly place: Place,
     /** the handle that owns `fd`, when it was opened as one */
     private readonly owner?: fsp.FileHandle,
   ) {}
+
+  /** where it lies below the mount root, as walked */
+  get segments(): readonly string[] {
+    return this.place.segments;
+  }
 
   close(): void {
     if (!this.open) return;
@@ -76,7 +86,7 @@ export class Folder {
 
   /** a path the kernel resolves to this very folder */
   get path(): string {
-    return HANDLE_PATHS ? `/proc/self/fd/${this.fd}` : this.host;
+    return this.place.viaHandle ? `/proc/self/fd/${this.fd}` : this.place.host;
   }
 
   /** a path to the entry `name` inside this very folder (its last step is not resolved through a link by calls that do not follow) */
@@ -88,8 +98,13 @@ export class Folder {
     return identity(this.stats);
   }
 
-  hostOf(name: string): string {
-    return `${this.host}/${name}`;
+  /** where the entry `name` inside this folder lies */
+  placeOf(name: string): Place {
+    return {
+      segments: [...this.place.segments, name],
+      host: `${this.place.host}/${name}`,
+      viaHandle: this.place.viaHandle,
+    };
   }
 }
 
@@ -98,22 +113,14 @@ export class Folder {
  * file system. `known` is the entry's lstat from a listing, which saves the fstat.
  */
 export async function openChild(parent: Folder, name: string, known?: Stats): Promise<Folder> {
-  return openFolderAt(
-    parent.at(name),
-    OPEN_FOLDER,
-    [...parent.segments, name],
-    parent.hostOf(name),
-    parent,
-    known,
-  );
+  return openFolderAt(parent.at(name), OPEN_FOLDER, parent.placeOf(name), parent, known);
 }
 
 /** Opens the folder at `path` (flags decide whether a link there is followed), checked against `parent`'s file system. */
 export async function openFolderAt(
   path: string,
   flags: number,
-  segments: readonly string[],
-  host: string,
+  place: Place,
   parent?: Folder,
   known?: Stats,
 ): Promise<Folder> {
@@ -125,8 +132,7 @@ export async function openFolderAt(
         closeSync(fd);
         throw e;
       })),
-    segments,
-    host,
+    place,
   );
   if (parent && folder.stats.dev !== parent.stats.dev) {
     folder.close();
@@ -138,7 +144,11 @@ export async function openFolderAt(
 /** The host folder of a mount. */
 export class MountRoot {
   private realPath?: Promise<string>;
-  constructor(readonly host: string) {}
+  constructor(
+    readonly host: string,
+    /** reach folders through their handles (Linux); host paths where there is no /proc */
+    readonly viaHandle = HANDLE_PATHS,
+  ) {}
 
   real(): Promise<string> {
     this.realPath ??= fsp.realpath(this.host).catch(() => this.host);
@@ -215,7 +225,11 @@ export class Walk {
 
   private async openRoot(): Promise<Folder> {
     const real = await this.root.real();
-    const folder = await openFolderAt(this.root.host, fsc.O_RDONLY | fsc.O_DIRECTORY, [], real);
+    const folder = await openFolderAt(this.root.host, fsc.O_RDONLY | fsc.O_DIRECTORY, {
+      segments: [],
+      host: real,
+      viaHandle: this.root.viaHandle,
+    });
     this.opened.push(folder);
     this.stack = [folder];
     this.given.push(folder);
@@ -321,13 +335,7 @@ export class Walk {
       await handle.close().catch(() => undefined);
       throw coded(OUTSIDE, 'another file system');
     }
-    const folder = new Folder(
-      handle.fd,
-      stats,
-      [...parent.segments, step.name],
-      parent.hostOf(step.name),
-      handle,
-    );
+    const folder = new Folder(handle.fd, stats, parent.placeOf(step.name), handle);
     this.push(folder);
     this.mark(step);
     return { kind: 'folder', folder };

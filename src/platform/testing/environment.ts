@@ -44,6 +44,8 @@ export interface TestEnvironmentOptions {
   contentUri?: (virtualPath: string) => string | Promise<string>;
   /** share locks with another environment, as two clients of one phone do (default: its own) */
   locks?: LockService;
+  /** the file service walks host paths, as where there is no /proc (macOS) */
+  walkHostPaths?: boolean;
 }
 
 export interface TestEnvironment {
@@ -95,6 +97,7 @@ export function createTestEnvironment(options: TestEnvironmentOptions = {}): Tes
     documentDir: DOCUMENT_DIR,
     cacheDir: CACHE_DIR,
     contentUri: options.contentUri,
+    walkHostPaths: options.walkHostPaths,
   });
   const preferences = new NodePreferenceStore(folder('preferences'));
   const dialogs = new RecordingDialogs();
