@@ -509,24 +509,6 @@ export class NodeFileService implements FileService {
     }
   }
 
-  /**
-   * The host path of the regular file at `path`, checked as every read is. A path can change after
-   * the check: use it only where a handle cannot be passed on, and check what was opened.
-   */
-  async hostPathForReading(path: string): Promise<string> {
-    const located = this.place(path, 'read', 'read');
-    try {
-      return await this.walk(located, async (walk) => {
-        const reached = await walk.to(located.relative, 'stat');
-        const segments =
-          reached.kind === 'folder' ? reached.folder.segments : [...reached.parent.segments, reached.name];
-        return [await located.entry.root.real(), ...segments].join('/');
-      });
-    } catch (error) {
-      throw refusal(error, path, 'read');
-    }
-  }
-
   async readHead(path: string, length: number): Promise<Uint8Array> {
     const { handle } = await this.openForReading(path);
     try {
