@@ -5,9 +5,10 @@
  * operation walks its path from a handle of the mount root (./resolver.ts) and acts on what it
  * checked, nothing outside a mount is reachable, and no answer or error shows a host path.
  */
-import { constants as fsc, type Dirent, type Stats } from 'node:fs';
+import { constants as fsc, lstat, readdir, type Dirent, type Stats } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as nodePath from 'node:path';
+import { promisify } from 'node:util';
 
 import type { DirectoryEntryInfo, FileInfo, FileService, TreeEntry, TreeListing } from '../types';
 import {
@@ -70,6 +71,13 @@ export const MAX_TREE_DEPTH = 3;
 export const LISTING_CAPS = { entries: 250_000, nameBytes: 64 * 2 ** 20 } as const;
 /** What one folder copy may make at most. */
 const COPY_CAPS = { entries: 50_000, depth: 32 } as const;
+
+// the callback forms: a tree listing makes one call per entry, and the promise API costs more per call
+const lstatOf = promisify(lstat);
+const readdirTyped = (path: string) =>
+  new Promise<Dirent[]>((resolve, reject) =>
+    readdir(path, { withFileTypes: true }, (error, dirents) => (error ? reject(error) : resolve(dirents))),
+  );
 
 const ABSENT: FileInfo = { exists: false, isDirectory: false };
 const FOLDER_WORKERS = 8;
@@ -316,7 +324,7 @@ export class NodeFileService implements FileService {
     const { name } = dirent;
     try {
       if (!dirent.isSymbolicLink()) {
-        const stats = await fsp.lstat(folder.at(name));
+        const stats = await lstatOf(folder.at(name));
         if (!stats.isSymbolicLink()) {
           if (!stats.isDirectory() || !enter) return { info: infoOf(stats) };
           return ancestors.has(identity(stats))
@@ -374,7 +382,7 @@ export class NodeFileService implements FileService {
     let dirents: Dirent[];
     try {
       try {
-        dirents = await this.limiter.run(() => fsp.readdir(folder.path, { withFileTypes: true }));
+        dirents = await this.limiter.run(() => readdirTyped(folder.path));
       } catch (error) {
         throw translate(error, shown, 'list');
       }
