@@ -73,7 +73,7 @@ export async function openStartupScanner(storage: string, data: string): Promise
       await page.addInitScript({ content: WATCH_STARTUP_VIEW });
       await page.goto(bridge.url);
       try {
-        // a function, not a text: the app's content security policy allows no eval
+        // a function, not a text: the bridge's content policy forbids the eval a text predicate needs
         await page.waitForFunction(
           () => (window as { startupGone?: number }).startupGone !== undefined,
           undefined,
@@ -84,9 +84,7 @@ export async function openStartupScanner(storage: string, data: string): Promise
         );
       } catch (error) {
         const shown = await page.evaluate('[window.startupShown, document.body.innerText.slice(0, 200)]');
-        throw new Error(`the start-up view did not come and go: ${JSON.stringify(shown)}: ${String(error)}`, {
-          cause: error,
-        });
+        throw new Error(`the start-up view did not come and go: ${JSON.stringify(shown)}`, { cause: error });
       }
       return (await page.evaluate('window.startupGone - window.startupShown')) as number;
     } finally {
