@@ -384,6 +384,8 @@ export class PdfSession {
     // the page's data is on its way before the scroll has made the page visible to the viewer
     this.doc.getPage(target).catch(() => {});
     this.viewer.scrollPageIntoView({ pageNumber: target });
+    // drawn now, not once the scroll event has come round
+    this.viewer.update();
   }
 
   /** Page keys: a page on, a page back, the first, the last. */
