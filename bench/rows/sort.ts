@@ -89,10 +89,6 @@ async function timedChoice(page: Page, order: SortOrder, firstUri: string): Prom
   return elapsed;
 }
 
-/** The lists are drawn and no load or scan holds them. */
-const LISTS_SHOWN = `document.querySelector('${FIRST_ROW}') !== null &&
-  !document.body.innerText.includes('Loading documents...')`;
-
 const row: BenchRow = {
   name: 'sort 5,000 documents',
   goal: 1.2,
@@ -106,8 +102,16 @@ const row: BenchRow = {
     const browser = await launchChromium();
     try {
       const page = await (await browser.newContext({ viewport: VIEWPORT })).newPage();
+      // the lists are drawn and no load or scan holds them; a function, not a text: the bridge's
+      // content policy forbids the eval a text predicate needs
       const settled = (timeout: number) =>
-        page.waitForFunction(LISTS_SHOWN, undefined, { timeout, polling: 50 });
+        page.waitForFunction(
+          (selector) =>
+            document.querySelector(selector) !== null &&
+            !document.body.innerText.includes('Loading documents...'),
+          FIRST_ROW,
+          { timeout, polling: 50 },
+        );
       await page.goto(bridge.url);
       await settled(300_000);
       await page.getByRole('tab', { name: 'PDF', exact: true }).click();
