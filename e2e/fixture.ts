@@ -178,13 +178,18 @@ export const homeTab = (page: Page, title: string) => page.getByRole('tab', { na
 /** A tab of the bottom bar, by its label. */
 export const bottomTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-/** The document rows of the Home tab on screen, top first, by uri (the pages beside it are built too). */
+/**
+ * The document rows of the Home tab on screen, top first, by uri (the pages beside it are built too).
+ * A row counts as shown when its middle is in the window: a page a background tab has not quite slid
+ * home (its frames are throttled) still shows its rows.
+ */
 export const shownRows = (page: Page): Promise<string[]> =>
   page.locator('[data-testid^="document-row-"]').evaluateAll((nodes) =>
     nodes
       .filter((n) => {
         const { left, right } = n.getBoundingClientRect();
-        return right > left && left >= 0 && right <= window.innerWidth;
+        const middle = (left + right) / 2;
+        return right > left && middle >= 0 && middle <= window.innerWidth;
       })
       .map((n) => n.getAttribute('data-testid')!.slice('document-row-'.length)),
   );
@@ -205,7 +210,8 @@ export async function rowOnScreen(page: Page, uri: string): Promise<Locator> {
       const width = page.viewportSize()?.width ?? 0;
       for (const row of await rows.all()) {
         const box = await row.boundingBox().catch(() => null);
-        if (box && box.width > 0 && box.x >= 0 && box.x + box.width <= width) {
+        const middle = box ? box.x + box.width / 2 : -1;
+        if (box && box.width > 0 && middle >= 0 && middle <= width) {
           found = row;
           return true;
         }
