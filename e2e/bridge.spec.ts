@@ -5,6 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { makePdf } from '../server/sample/pdf';
 import { expect, openApp, removeDir, startBridge, test, type Bridge } from './fixture';
 
 let bridge: Bridge;
@@ -71,4 +72,40 @@ test('stored pages, pictures and fake PDFs opened in a tab run no script in the 
   }
   const stolen = (await (await api('/api/prefs/stolen')).json()) as { value: string | null };
   expect(stolen).toEqual({ value: null });
+});
+
+test('the app runs under its content security policy, and no page of another origin can frame it', async ({
+  page,
+}) => {
+  bridge = await startBridge({ grant: true });
+  writeFileSync(
+    join(bridge.storage, 'report.pdf'),
+    makePdf('Report', [{ heading: 'Report', lines: ['one'] }]),
+  );
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  // the app itself, a PDF drawn by pdf.js and its worker included, breaks no rule of its policy
+  await openApp(page, bridge, 'Import File');
+  await page.getByRole('tab', { name: 'PDF' }).click();
+  await page.getByText('report.pdf', { exact: true }).first().click();
+  await expect(page.getByText('Page 1 of 1')).toBeVisible();
+  expect(violations).toEqual([]);
+
+  // a page of another origin (here a blank one) may not show the app in a frame
+  const framing = await page.context().newPage();
+  const configRequests: string[] = [];
+  framing.on('request', (r) => {
+    if (r.url().includes('/api/')) configRequests.push(r.url());
+  });
+  await framing.setContent(`<iframe src="${bridge.url}"></iframe>`);
+  await expect.poll(() => framing.frames().length).toBe(2);
+  const child = framing.frames()[1]!;
+  // the frame's navigation ends, on the app or on the browser's refusal
+  await expect.poll(() => child.url()).toMatch(/^(?:chrome-error:|http:\/\/127\.0\.0\.1:)/);
+  await child.waitForLoadState();
+  expect(child.url()).toMatch(/^chrome-error:/);
+  // refused before any of the app's code ran: it never asked the bridge for anything
+  expect(configRequests).toEqual([]);
 });

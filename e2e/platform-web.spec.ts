@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Page } from '@playwright/test';
 
+import { makeDocx } from '../server/sample/ooxml';
 import { expect, labTest as test, removeDir, tempDir } from './fixture';
 
 function consoleLines(page: Page): string[] {
@@ -344,4 +345,26 @@ test('with no desktop app, the chooser saves what the browser cannot show under 
   expect((await download).url()).not.toContain(token);
   await expect(page.getByText('Cannot Open Document')).toHaveCount(0);
   expect(tabs).toEqual([]);
+});
+
+test('a desktop program that fails is a failed attempt: the hand-over goes on to the share panel', async ({
+  page,
+  lab,
+}) => {
+  const storage = lab.folder('storage');
+  mkdirSync(join(storage, 'Download'));
+  writeFileSync(join(storage, 'Download', 'letter.docx'), makeDocx('Letter', ['Dear reader']));
+  const b = await lab.start({ grant: true, storage, args: ['--opener', '/bin/false'] });
+  await page.goto(b.url);
+  await page.getByRole('tab', { name: 'Word' }).click();
+  // the program is offered, so the viewer hands the document over on its own; /bin/false fails
+  await page.getByText('letter.docx').first().click();
+  const panel = page.getByRole('dialog', { name: 'letter.docx' });
+  await expect(panel).toBeVisible();
+  const download = page.waitForEvent('download');
+  await panel.getByRole('button', { name: 'Download' }).click();
+  // the cache copy, saved under the document's own name
+  expect((await download).suggestedFilename()).toBe('letter.docx');
+  await expect(panel).toBeHidden();
+  await expect(page.getByText('Cannot Open Document')).toHaveCount(0);
 });

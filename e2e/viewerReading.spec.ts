@@ -276,7 +276,11 @@ test('a locked PDF asks for its password, again after a wrong one; Cancel shows 
   await expect(dialog).toHaveCount(0);
 
   await page.keyboard.press('Escape');
-  await tapRow(page, '/storage/emulated/0/Download/Locked.pdf');
+  // Home reloads its lists on focus, and a tap while they redraw can miss
+  await expect(async () => {
+    await tapRow(page, '/storage/emulated/0/Download/Locked.pdf');
+    await expect(page).toHaveURL(/\/view\?/, { timeout: 3000 });
+  }).toPass({ timeout: 30_000 });
   await expect(dialog).toBeVisible();
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(page.getByText('Cannot Open Document')).toBeVisible();

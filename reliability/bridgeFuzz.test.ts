@@ -525,7 +525,7 @@ test(`${PATHS} generated paths against every path-taking endpoint, the static an
   );
 
   expect(tally.failures.slice(0, 20)).toEqual([]);
-  await new Promise((r) => setTimeout(r, 300));
+  // each start answered after the opener program had exited: its records are complete
   // every hand-over is a copy in the bridge's own folder; none held a byte from outside the mounts
   const contents = readFileSync(join(openerDir, 'contents'));
   expect(contents.includes('%PDF-1.4 report')).toBe(true);

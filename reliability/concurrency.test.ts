@@ -24,6 +24,7 @@ interface World {
   env: TestEnvironment;
   /** the host file behind an app-data path */
   read(virtual: string): unknown;
+  hostOf(virtual: string): string;
   put(name: string): string;
   close(): Promise<void>;
 }
@@ -40,6 +41,7 @@ function world(
     services,
     env,
     read: (virtual: string): unknown => JSON.parse(readFileSync(hostOf(virtual), 'utf8')),
+    hostOf,
     put: (name: string) => {
       const uri = `${STORAGE}Download/${name}`;
       const host = hostOf(uri);
@@ -136,6 +138,24 @@ describe.each(kinds)('%s', (_kind, make) => {
     expect(stored.map((e) => e.lastAccessed)).toEqual(
       Array.from({ length: RECENT_LIMIT }, (_, i) => time - i),
     );
+    expect(w.env.log.messages('error')).toEqual([]);
+  });
+
+  it('sets a damaged list aside and writes the new one through this file service, with overlapping toggles', async () => {
+    const uris = names('mend', 10).map(w.put);
+    const path = favoritesFilePath(w.services.files);
+    const damaged = '[{"uri":"/storage/emulated/0/Download/x.pdf","na';
+    writeFileSync(w.hostOf(path), damaged);
+    const home = { loadRecentDocuments: () => undefined };
+    const answers = await Promise.all(
+      uris.map((uri, i) => toggleFavorite(w.services, { name: `mend-${i}.pdf`, uri, type: 'pdf' }, home)),
+    );
+    expect(answers).toEqual(uris.map(() => true));
+    expect(uriList(w.read(path))).toEqual(uris);
+    const folder = nodePath.dirname(w.hostOf(path));
+    const copies = readdirSync(folder).filter((name) => name.startsWith('favorites.json.damaged-'));
+    expect(copies).toHaveLength(1);
+    expect(readFileSync(nodePath.join(folder, copies[0]!), 'utf8')).toBe(damaged);
     expect(w.env.log.messages('error')).toEqual([]);
   });
 

@@ -457,13 +457,7 @@ describe('opening with an external app', () => {
     };
   }
 
-  // the opener runs detached, so its log line lands whenever the busy machine gets to it;
-  // past the deadline the caller's own expectation reports what was seen
-  async function until(check: () => boolean, timeout = 15_000): Promise<void> {
-    const deadline = Date.now() + timeout;
-    while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
-  }
-
+  // a start answers once the program has exited (or kept running), so its log is complete by then
   const start = (bridge: RunningBridge, data: string, type = 'application/pdf') =>
     api(bridge, '/api/activities/start', { action: VIEW, data, type, flags: 1 });
 
@@ -495,7 +489,6 @@ describe('opening with an external app', () => {
           const res = await start(bridge, data, 'application/msword');
           expect([data, res.status, res.json()]).toEqual([data, 200, {}]);
         }
-        await until(() => rec.calls().length === 3);
         expect(rec.calls()).toEqual(Array(3).fill([copyOf(name)]));
         for (const [copy] of rec.calls()) {
           expect(readFileSync(copy!)).toEqual(docx);
@@ -572,7 +565,6 @@ describe('opening with an external app', () => {
         }
         expect(seen).toEqual(ALLOW_LIST.map(([name, , opened]) => [name, opened ? 200 : true]));
         const handed = ALLOW_LIST.filter(([, , opened]) => opened).map(([name]) => name);
-        await until(() => rec.calls().length === handed.length);
         expect(rec.calls()).toEqual(handed.map((name) => [copyOf(name)]));
         expect(statSync(rec.calls()[0]![0]!).mode & 0o777).toBe(0o400);
         // refused copies leave nothing behind

@@ -189,7 +189,7 @@ interface Figures {
   size: number;
   first: { ms: number[]; toppm: number[]; bytes: number[] };
   jump: { ms: number[]; toppm: number[]; bytes: number[] };
-  find: { ms: number[]; grep: number[] };
+  find: { ms: number[]; grep: number[]; bytes: number[] };
   memory: { alone: number[]; after: number[] };
 }
 
@@ -213,7 +213,7 @@ async function measureAll(quick: boolean): Promise<Figures> {
       size,
       first: { ms: [], toppm: [], bytes: [] },
       jump: { ms: [], toppm: [], bytes: [] },
-      find: { ms: [], grep: [] },
+      find: { ms: [], grep: [], bytes: [] },
       memory: { alone: [], after: [] },
     };
 
@@ -288,6 +288,7 @@ async function measureAll(quick: boolean): Promise<Figures> {
         const jumpBytes = (await readSoFar()) - beforeJump;
         const toppm300 = pdftoppm(pdf, JUMP_TO, join(workDir, `jump${i}`));
 
+        const beforeFind = await readSoFar();
         const searched = await page.evaluate((word) => {
           window.bench.find(word);
           return performance.getEntriesByName('bench find').at(-1)!.startTime;
@@ -301,6 +302,7 @@ async function measureAll(quick: boolean): Promise<Figures> {
           { timeout: 120_000, polling: 'raf' },
         );
         const findMs = ((await hit.jsonValue()) as number) - searched;
+        const findBytes = (await readSoFar()) - beforeFind;
         const grep = pdftotextGrep(pdf);
 
         await readEveryPage(page);
@@ -315,6 +317,7 @@ async function measureAll(quick: boolean): Promise<Figures> {
         figures.jump.bytes.push(jumpBytes);
         figures.find.ms.push(findMs);
         figures.find.grep.push(grep);
+        figures.find.bytes.push(findBytes);
         figures.memory.alone.push(alone);
         figures.memory.after.push(after);
       }
@@ -384,7 +387,10 @@ const rows: BenchRow[] = [
     goal: 2,
     async measure({ quick }) {
       const f = await figuresFor(quick);
-      return timed('find a word on page 400', f.find.ms, f.find.grep, 'pdftotext | grep -n');
+      const measured = timed('find a word on page 400', f.find.ms, f.find.grep, 'pdftotext | grep -n');
+      const note = `${measured.note}; read ${mb(Math.max(...f.find.bytes))} MB of ${mb(f.size)} MB`;
+      console.log(`  find a word on page 400: ${note}`);
+      return { ...measured, note };
     },
   },
   {

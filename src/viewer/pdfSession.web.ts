@@ -16,6 +16,7 @@ import {
 
 import type { PdfFindRequest, PdfFindResult, PdfOutlineItem } from '../platform/types';
 import { asError, openRanges, type Opening, type RangeReader } from './rangeReader';
+import { warmUp } from './warmUp.web';
 import { MAX_ZOOM, MIN_ZOOM, ZOOM_STEP } from './zoom';
 
 type PDFDocumentProxy = pdfjsLib.PDFDocumentProxy;
@@ -96,10 +97,11 @@ function viewerStyles(): Promise<void> {
   return stylesheet;
 }
 
-/** Starts the PDF worker and the stylesheet ahead of the first document. */
+let warmedUp: Promise<void> | null = null;
+
+/** Starts the PDF worker and the stylesheet ahead of the first document, and warms pdf.js up. */
 export function preparePdfWorker(): void {
-  pdfWorker();
-  void viewerStyles();
+  warmedUp ??= warmUp(pdfWorker(), viewerStyles());
 }
 
 const browserFetch = (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) =>
@@ -140,6 +142,34 @@ async function destinationPage(doc: PDFDocumentProxy, dest: OutlineNode['dest'])
   if (target && typeof target === 'object') return (await doc.getPageIndex(target as never)) + 1;
   if (Number.isInteger(target)) return (target as number) + 1;
   return null;
+}
+
+/** Pages whose text is asked for at once while a search reads the document. */
+const TEXT_AHEAD = 32;
+
+/**
+ * pdf.js's search asks for each page's text in turn, one round trip to the worker after another.
+ * Asked for ahead, a window of pages at a time, the worker goes on without waiting; each page's
+ * first ask for its text with the search's options takes the answer already on its way.
+ */
+function readTextAhead(doc: PDFDocumentProxy, stopped: () => boolean): void {
+  const options = { disableNormalization: true };
+  let next = 1;
+  const readOne = async (): Promise<void> => {
+    while (next <= doc.numPages && !stopped()) {
+      const page = await doc.getPage(next++);
+      const own = page.getTextContent.bind(page);
+      const answer = own(options);
+      answer.catch(() => {});
+      page.getTextContent = (asked?: Parameters<typeof own>[0]) => {
+        if (asked?.disableNormalization !== true || asked.includeMarkedContent) return own(asked);
+        page.getTextContent = own;
+        return answer;
+      };
+      await answer.catch(() => {});
+    }
+  };
+  for (let i = 0; i < TEXT_AHEAD; i++) void readOne().catch(() => {});
 }
 
 export class PdfSession {
@@ -351,7 +381,11 @@ export class PdfSession {
   goToPage(page: number): void {
     if (!this.doc) return;
     const target = Math.min(Math.max(1, Math.round(page)), this.pageCount);
+    // the page's data is on its way before the scroll has made the page visible to the viewer
+    this.doc.getPage(target).catch(() => {});
     this.viewer.scrollPageIntoView({ pageNumber: target });
+    // drawn now, not once the scroll event has come round
+    this.viewer.update();
   }
 
   /** Page keys: a page on, a page back, the first, the last. */
@@ -369,8 +403,14 @@ export class PdfSession {
     answer(password);
   }
 
+  private textAhead = false;
+
   find(request: PdfFindRequest | undefined): void {
     const query = request?.query ?? '';
+    if (query && this.doc && !this.textAhead) {
+      this.textAhead = true;
+      readTextAhead(this.doc, () => this.closed);
+    }
     const previousQuery = this.query;
     this.query = query;
     if (!query) {

@@ -6,6 +6,7 @@ import {
   CHUNK_BYTES,
   END_BYTES,
   HEAD_BYTES,
+  STREAK_READ_BYTES,
   openRanges,
   TAIL_BYTES,
   type FetchFunction,
@@ -173,7 +174,7 @@ describe('serving the engine', () => {
     expect(opened.requests).toHaveLength(asked);
   });
 
-  test('while opening, a miss just below what was read reads on up to it in one request; once open, only what is asked', async () => {
+  test('while opening, a miss just below what was read reads on up to it in one request', async () => {
     const file = fileOf(12 * MB);
     const opened = await openedRanges(file);
     await until(opened.engine.isDone);
@@ -185,19 +186,65 @@ describe('serving the engine', () => {
     const asked = opened.requests.length;
     await read(opened, file, miss + 4 * CHUNK_BYTES, miss + 5 * CHUNK_BYTES);
     expect(opened.requests).toHaveLength(asked);
-
-    opened.reader.opened();
-    const page = 5 * MB;
-    await read(opened, file, page, page + CHUNK_BYTES);
-    expect(opened.requests.at(-1)).toEqual([page, page + CHUNK_BYTES]);
   });
 
-  test('reading ahead stops at its budget: a miss far below is read alone', async () => {
+  test('while opening, a miss beyond the budget is read alone', async () => {
     const file = fileOf(24 * MB);
     const opened = await openedRanges(file);
     const far = CHUNK_BYTES * 100;
     await read(opened, file, far, far + CHUNK_BYTES);
     expect(opened.requests.at(-1)).toEqual([far, far + CHUNK_BYTES]);
+  });
+
+  test('once open, a miss reads what was asked; the next one on from it reads on, twice as far each time', async () => {
+    const file = fileOf(24 * MB);
+    const opened = await openedRanges(file);
+    opened.reader.opened();
+    let at = 2 * MB;
+    const lengths: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      await read(opened, file, at, at + CHUNK_BYTES);
+      const [begin, end] = opened.requests.at(-1)!;
+      expect(begin).toBe(at);
+      lengths.push((end - begin) / CHUNK_BYTES);
+      at = end;
+    }
+    expect(lengths).toEqual([1, 4, 8, 16, 32, 64, 64, 64]);
+    // what was read ahead reached the engine, from the offset it asked for
+    expect(opened.engine.ranges.map((r) => [r.begin, r.data.length]).at(-1)).toEqual([
+      at - STREAK_READ_BYTES,
+      STREAK_READ_BYTES,
+    ]);
+    // a jump elsewhere reads only what it asks
+    await read(opened, file, 20 * MB, 20 * MB + CHUNK_BYTES);
+    expect(opened.requests.at(-1)).toEqual([20 * MB, 20 * MB + CHUNK_BYTES]);
+  });
+
+  test('a block read on goes to the engine from the offset asked for to its end, and is then let go', async () => {
+    const file = fileOf(24 * MB);
+    const opened = await openedRanges(file);
+    opened.reader.opened();
+    const at = 2 * MB;
+    await read(opened, file, at, at + CHUNK_BYTES);
+    await read(opened, file, at + CHUNK_BYTES, at + 2 * CHUNK_BYTES);
+    const [blockBegin, blockEnd] = opened.requests.at(-1)!;
+    const last = opened.engine.ranges.at(-1)!;
+    expect([last.begin, last.begin + last.data.length]).toEqual([blockBegin, blockEnd]);
+    // the engine holds it all now: asked again (it never is), it is read again
+    const asked = opened.requests.length;
+    await read(opened, file, at + 3 * CHUNK_BYTES, at + 4 * CHUNK_BYTES);
+    expect(opened.requests).toHaveLength(asked + 1);
+  });
+
+  test('a miss never reads into what is already read', async () => {
+    const file = fileOf(12 * MB);
+    const opened = await openedRanges(file);
+    await until(opened.engine.isDone);
+    opened.reader.opened();
+    const endBlock = file.length - TAIL_BYTES - END_BYTES;
+    const miss = endBlock - CHUNK_BYTES;
+    await read(opened, file, miss, miss + CHUNK_BYTES);
+    expect(opened.requests.at(-1)).toEqual([miss, endBlock]);
   });
 
   test('a block whose read failed leaves its ranges to plain requests', async () => {

@@ -20,6 +20,13 @@ export const TAIL_BYTES = 2 * CHUNK_BYTES;
 export const END_BYTES = 16 * CHUNK_BYTES;
 /** How much may be read ahead of the engine's asking while the document opens, in all. */
 export const OPENING_READ_AHEAD = 4 * 2 ** 20;
+/**
+ * Once open, a miss that starts where the last one ended (a page's objects, its content and its
+ * images lie together; a search reads on through the whole file) reads at least this far, and
+ * each further one twice as far as the one before, up to the limit below.
+ */
+export const STREAK_START_BYTES = 4 * CHUNK_BYTES;
+export const STREAK_READ_BYTES = 64 * CHUNK_BYTES;
 
 export type FetchFunction = (
   url: string,
@@ -176,7 +183,10 @@ export class RangeReader {
 
   request(begin: number, end: number): void {
     void this.tail.then(() => {
-      const block = this.blocks.find((b) => b.begin <= begin && end <= b.end) ?? this.readAhead(begin, end);
+      const block =
+        this.blocks.find((b) => b.begin <= begin && end <= b.end) ??
+        this.readAhead(begin, end) ??
+        this.readOn(begin, end);
       if (!block) {
         this.fetch(begin, end);
         return;
@@ -184,10 +194,45 @@ export class RangeReader {
       // all of the block that has come: the engine keeps every chunk it is given
       void block.from(begin, end).then((data) => {
         if (this.controller.signal.aborted) return;
-        if (data) this.sink?.range(begin, data);
-        else this.fetch(begin, end);
+        if (!data) {
+          this.fetch(begin, end);
+          return;
+        }
+        // a block read on a miss is not kept once it has been handed on to its end
+        if (this.passing.has(block) && begin + data.length >= block.end) {
+          this.passing.delete(block);
+          this.blocks.splice(this.blocks.indexOf(block), 1);
+        }
+        // the engine takes data only at the offset it asked for, and keeps all that comes with it
+        this.sink?.range(begin, data);
       });
     });
+  }
+
+  /** Blocks read on a miss after opening: dropped once handed on. */
+  private readonly passing = new Set<Block>();
+  /** where the last block read on a miss ends, and how long it was */
+  private streak = { end: -1, bytes: 0 };
+
+  /**
+   * A miss once open. One that follows on from the last reads on past what was asked, farther
+   * each time; one elsewhere reads what was asked. While the document opens, the engine visits
+   * objects spread over the file, and reading on past each would read much it never asks for.
+   */
+  private readOn(begin: number, end: number): Block | undefined {
+    if (this.opening) return undefined;
+    const follows = begin === this.streak.end;
+    const bytes = follows
+      ? Math.min(Math.max(2 * this.streak.bytes, STREAK_START_BYTES), STREAK_READ_BYTES)
+      : 0;
+    let stop = Math.min(this.length, Math.max(end, begin + bytes));
+    for (const b of this.blocks) if (b.begin >= end && b.begin < stop) stop = b.begin;
+    this.streak = { end: stop, bytes: stop - begin };
+    const block = new Block(begin, stop);
+    void block.fill(this.fetchFn, this.url, this.controller.signal);
+    this.blocks.push(block);
+    this.passing.add(block);
+    return block;
   }
 
   abort(): void {

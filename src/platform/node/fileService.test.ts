@@ -361,18 +361,22 @@ describe.each([
     await expect(env.files.remove(`${STORAGE_ROOT}Download/gone.pdf`)).rejects.toThrow(FileServiceError);
   });
 
-  it('gives the host path of a file for reading only inside its mount', async () => {
+  it('opens a regular file for reading only inside its mount', async () => {
     host(`${STORAGE_ROOT}Download/a.pdf`, 'pdf bytes');
     symlinkSync(join(outside, 'secret.pdf'), env.hostPath(`${STORAGE_ROOT}Download/out.pdf`));
-    const real = await env.files.hostPathForReading(`file://${STORAGE_ROOT}Download/a.pdf`);
-    expect(readFileSync(real, 'utf8')).toBe('pdf bytes');
-    // a folder passes here; the bridge refuses folders itself
+    const { handle, stats } = await env.files.openForReading(`file://${STORAGE_ROOT}Download/a.pdf`);
+    try {
+      expect([await handle.readFile('utf8'), stats.size]).toEqual(['pdf bytes', 9]);
+    } finally {
+      await handle.close();
+    }
     for (const [path, code] of [
       [`${STORAGE_ROOT}Download/out.pdf`, 'EACCES'],
       [`${STORAGE_ROOT}Download/none.pdf`, 'ENOENT'],
+      [`${STORAGE_ROOT}Download`, 'EISDIR'],
       [`${STORAGE_ROOT}Download/../a.pdf`, 'EINVAL'],
     ] as const) {
-      await expect(env.files.hostPathForReading(path)).rejects.toMatchObject({ code });
+      await expect(env.files.openForReading(path)).rejects.toMatchObject({ code });
     }
   });
 

@@ -28,7 +28,6 @@ import {
   identity,
   MountRoot,
   openChild,
-  openFolderAt,
   OUTSIDE,
   walking,
   type Walk,
@@ -111,6 +110,12 @@ function isAbsent(error: unknown): boolean {
 /** The caller's wording of a resolver refusal: a way out reads as a location that is not reachable. */
 function refusal(error: unknown, path: string, action: FileAction): FileServiceError {
   return codeOf(error) === OUTSIDE ? failure('EACCES', path, action) : translate(error, path, action);
+}
+
+/** One listed entry's info; for a folder a tree walk enters, its lstat, or "link" when a link leads there. */
+interface ListedEntry {
+  info: FileInfo;
+  enter?: Stats | 'link';
 }
 
 /** Entries and name bytes one listing request has answered so far. */
@@ -273,7 +278,8 @@ export class NodeFileService implements FileService {
 
   /**
    * The info of each listed entry, as getInfo answers it, with bounded concurrency; the first
-   * failure in listing order wins. A folder that a tree walk may enter comes back open in `folder`.
+   * failure in listing order wins. `enter` marks the folders a tree walk goes into: each answer then
+   * says how to reach it (no folder stays open meanwhile, however many a folder holds).
    */
   private async entryInfos(
     located: Located,
@@ -282,8 +288,8 @@ export class NodeFileService implements FileService {
     dirents: Dirent[],
     shown: string,
     enter?: (name: string) => boolean,
-  ): Promise<{ info: FileInfo; folder?: Folder }[]> {
-    const answers: { info: FileInfo; folder?: Folder }[] = new Array(dirents.length);
+  ): Promise<ListedEntry[]> {
+    const answers: ListedEntry[] = new Array(dirents.length);
     const failures: (unknown[] | undefined)[] = new Array(dirents.length);
     await eachLimited(dirents, FOLDER_WORKERS, async (dirent, i) => {
       try {
@@ -295,10 +301,8 @@ export class NodeFileService implements FileService {
       }
     });
     const failed = failures.findIndex((f) => f !== undefined);
-    if (failed >= 0) {
-      for (const answer of answers) answer?.folder?.close();
+    if (failed >= 0)
       throw translate(failures[failed]![0], childPath(shown, dirents[failed]!.name), 'examine');
-    }
     return answers;
   }
 
@@ -308,26 +312,16 @@ export class NodeFileService implements FileService {
     ancestors: ReadonlySet<string>,
     dirent: Dirent,
     enter: boolean,
-  ): Promise<{ info: FileInfo; folder?: Folder }> {
+  ): Promise<ListedEntry> {
     const { name } = dirent;
     try {
       if (!dirent.isSymbolicLink()) {
-        let stats: Stats | undefined;
-        // a folder to enter is opened at once, its fstat standing in for the lstat
-        if (!(dirent.isDirectory() && enter)) stats = await fsp.lstat(folder.at(name));
-        if (stats && !stats.isSymbolicLink() && !(stats.isDirectory() && enter))
-          return { info: infoOf(stats) };
-        if (!stats?.isSymbolicLink()) {
-          const child = await openChild(folder, name).catch((error: unknown) => {
-            // replaced by a link or a file since the listing: examined the long way below
-            if (codeOf(error) === 'ENOTDIR') return null;
-            throw error;
-          });
-          if (child && !ancestors.has(child.id)) return { info: infoOf(child.stats), folder: child };
-          if (child) {
-            child.close();
-            return { info: { ...ABSENT } };
-          }
+        const stats = await fsp.lstat(folder.at(name));
+        if (!stats.isSymbolicLink()) {
+          if (!stats.isDirectory() || !enter) return { info: infoOf(stats) };
+          return ancestors.has(identity(stats))
+            ? { info: { ...ABSENT } }
+            : { info: infoOf(stats), enter: stats };
         }
       }
       return await this.linkedInfo(located, [...folder.segments, name], ancestors, enter);
@@ -337,29 +331,19 @@ export class NodeFileService implements FileService {
     }
   }
 
-  /** A listed link, resolved from the mount root like any path; a folder it leads to may stay open for the walk. */
+  /** A listed link, resolved from the mount root like any path. */
   private async linkedInfo(
     located: Located,
     segments: string[],
     ancestors: ReadonlySet<string>,
     enter: boolean,
-  ): Promise<{ info: FileInfo; folder?: Folder }> {
+  ): Promise<ListedEntry> {
     return walking(located.entry.root, async (walk) => {
       const reached = await walk.to(segments, 'stat');
       if (reached.kind === 'entry') return { info: infoOf(reached.stats) };
       const target = reached.folder;
       if (walk.isLoop(target) || ancestors.has(target.id)) return { info: { ...ABSENT } };
-      if (!enter) return { info: infoOf(target.stats) };
-      // a descriptor of its own, so the walk's can close now (the path names the open folder
-      // itself, so it is followed on purpose)
-      const again = await openFolderAt(
-        target.path,
-        fsc.O_RDONLY | fsc.O_DIRECTORY,
-        target.place,
-        undefined,
-        target.stats,
-      );
-      return { info: infoOf(target.stats), folder: again };
+      return enter ? { info: infoOf(target.stats), enter: 'link' } : { info: infoOf(target.stats) };
     });
   }
 
@@ -369,15 +353,8 @@ export class NodeFileService implements FileService {
       const located = this.place(path, 'list', 'read');
       return await this.walk(located, async (walk) => {
         const folder = await walk.to(located.relative, 'folder');
-        return await this.treeOf(
-          located,
-          folder,
-          walk.identities(),
-          path,
-          0,
-          depth,
-          new Budget(this.listingCaps),
-        );
+        const budget = new Budget(this.listingCaps);
+        return await this.treeOf(located, folder, walk.identities(), path, 0, depth, budget);
       });
     } catch (error) {
       return { error: refusal(error, path, 'list').message };
@@ -393,7 +370,7 @@ export class NodeFileService implements FileService {
     maxDepth: number,
     budget: Budget,
   ): Promise<TreeListing> {
-    let entries: { info: FileInfo; folder?: Folder }[];
+    let entries: ListedEntry[];
     let dirents: Dirent[];
     try {
       try {
@@ -412,28 +389,37 @@ export class NodeFileService implements FileService {
       return { error: translate(error, shown, 'list').message };
     }
     const tree: TreeEntry[] = dirents.map((d, i) => ({ name: d.name, info: entries[i]!.info }));
-    const walked = entries.flatMap((entry, i) => (entry.folder ? [{ i, child: entry.folder }] : []));
-    try {
-      await eachLimited(walked, SUBFOLDER_WORKERS, async ({ i, child }) => {
-        try {
+    const walked = entries.flatMap((entry, i) => (entry.enter ? [i] : []));
+    await eachLimited(walked, SUBFOLDER_WORKERS, async (i) => {
+      const name = dirents[i]!.name;
+      const childShown = childPath(shown, name);
+      const how = entries[i]!.enter!;
+      const enterChild = async (child: Folder | null) => {
+        if (child) {
           const below = new Set(ancestors).add(child.id);
-          const name = dirents[i]!.name;
-          tree[i]!.folder = await this.treeOf(
-            located,
-            child,
-            below,
-            childPath(shown, name),
-            depth + 1,
-            maxDepth,
-            budget,
-          );
-        } finally {
-          child.close();
+          tree[i]!.folder = await this.treeOf(located, child, below, childShown, depth + 1, maxDepth, budget);
         }
+      };
+      // a folder that cannot be opened reports it, as one that cannot be listed does; one gone meanwhile is left out
+      const orReport = (error: unknown): null => {
+        if (!isAbsent(error)) tree[i]!.folder = { error: translate(error, childShown, 'list').message };
+        return null;
+      };
+      if (how !== 'link') {
+        // opened only now, inside the folder listed: a link or file put there meanwhile is not entered
+        const child = await openChild(folder, name, how).catch(orReport);
+        try {
+          await enterChild(child);
+        } finally {
+          child?.close();
+        }
+        return;
+      }
+      await walking(located.entry.root, async (walk) => {
+        const child = await walk.to([...folder.segments, name], 'folder').catch(orReport);
+        if (child && !walk.isLoop(child) && !ancestors.has(child.id)) await enterChild(child);
       });
-    } finally {
-      for (const { child } of walked) child.close();
-    }
+    });
     return { entries: tree };
   }
 
@@ -503,24 +489,6 @@ export class NodeFileService implements FileService {
           throw failure(NOT_REGULAR, path, 'read');
         }
         return { handle: reached.handle!, stats: reached.stats };
-      });
-    } catch (error) {
-      throw refusal(error, path, 'read');
-    }
-  }
-
-  /**
-   * The host path of the regular file at `path`, checked as every read is. A path can change after
-   * the check: use it only where a handle cannot be passed on, and check what was opened.
-   */
-  async hostPathForReading(path: string): Promise<string> {
-    const located = this.place(path, 'read', 'read');
-    try {
-      return await this.walk(located, async (walk) => {
-        const reached = await walk.to(located.relative, 'stat');
-        const segments =
-          reached.kind === 'folder' ? reached.folder.segments : [...reached.parent.segments, reached.name];
-        return [await located.entry.root.real(), ...segments].join('/');
       });
     } catch (error) {
       throw refusal(error, path, 'read');
