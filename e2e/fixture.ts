@@ -187,6 +187,8 @@ export const shownRows = (page: Page): Promise<string[]> =>
   page.locator('[data-testid^="document-row-"]').evaluateAll((nodes) =>
     nodes
       .filter((n) => {
+        // the pages beside the selected one are hidden
+        if (n.closest('[aria-hidden="true"]')) return false;
         const { left, right } = n.getBoundingClientRect();
         const middle = (left + right) / 2;
         return right > left && middle >= 0 && middle <= window.innerWidth;
@@ -209,7 +211,11 @@ export async function rowOnScreen(page: Page, uri: string): Promise<Locator> {
     .poll(async () => {
       const width = page.viewportSize()?.width ?? 0;
       for (const row of await rows.all()) {
-        const box = await row.boundingBox().catch(() => null);
+        // the pages beside the selected one are hidden
+        const hidden = await row
+          .evaluate((n) => n.closest('[aria-hidden="true"]') !== null)
+          .catch(() => true);
+        const box = hidden ? null : await row.boundingBox().catch(() => null);
         const middle = box ? box.x + box.width / 2 : -1;
         if (box && box.width > 0 && middle >= 0 && middle <= width) {
           found = row;
