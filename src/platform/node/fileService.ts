@@ -5,7 +5,7 @@
  * operation walks its path from a handle of the mount root (./resolver.ts) and acts on what it
  * checked, nothing outside a mount is reachable, and no answer or error shows a host path.
  */
-import { constants as fsc, type Dirent, type Stats } from 'node:fs';
+import { constants as fsc, lstatSync, readdir, type Dirent, type Stats } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as nodePath from 'node:path';
 
@@ -70,6 +70,15 @@ export const MAX_TREE_DEPTH = 3;
 export const LISTING_CAPS = { entries: 250_000, nameBytes: 64 * 2 ** 20 } as const;
 /** What one folder copy may make at most. */
 const COPY_CAPS = { entries: 50_000, depth: 32 } as const;
+
+/** entries examined in one synchronous run of a listing */
+const STAT_RUN = 64;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+// a tree listing reads thousands of folders: the callback form costs less per call than the promise API
+const readdirTyped = (path: string) =>
+  new Promise<Dirent[]>((resolve, reject) =>
+    readdir(path, { withFileTypes: true }, (error, dirents) => (error ? reject(error) : resolve(dirents))),
+  );
 
 const ABSENT: FileInfo = { exists: false, isDirectory: false };
 const FOLDER_WORKERS = 8;
@@ -277,9 +286,12 @@ export class NodeFileService implements FileService {
   }
 
   /**
-   * The info of each listed entry, as getInfo answers it, with bounded concurrency; the first
-   * failure in listing order wins. `enter` marks the folders a tree walk goes into: each answer then
-   * says how to reach it (no folder stays open meanwhile, however many a folder holds).
+   * The info of each listed entry, as getInfo answers it; the first failure in listing order wins.
+   * `enter` marks the folders a tree walk goes into: each answer then says how to reach it (no
+   * folder stays open meanwhile, however many a folder holds). Entries are examined with lstat
+   * inside the checked folder, synchronously in small runs with a turn of the event loop between
+   * them: on a warm cache a stat costs less than handing it to the thread pool and back, which
+   * made a tree listing cost twice a plain walk. Links are resolved from the mount root, as ever.
    */
   private async entryInfos(
     located: Located,
@@ -291,44 +303,45 @@ export class NodeFileService implements FileService {
   ): Promise<ListedEntry[]> {
     const answers: ListedEntry[] = new Array(dirents.length);
     const failures: (unknown[] | undefined)[] = new Array(dirents.length);
-    await eachLimited(dirents, FOLDER_WORKERS, async (dirent, i) => {
+    const linked: number[] = [];
+    for (let start = 0; start < dirents.length; start += STAT_RUN) {
+      if (start > 0) await nextTurn();
+      for (let i = start; i < Math.min(start + STAT_RUN, dirents.length); i++) {
+        const { name } = dirents[i]!;
+        if (dirents[i]!.isSymbolicLink()) {
+          linked.push(i);
+          continue;
+        }
+        let stats: Stats;
+        try {
+          stats = lstatSync(folder.at(name));
+        } catch (error) {
+          if (isAbsent(error)) answers[i] = { info: { ...ABSENT } };
+          else failures[i] = [error];
+          continue;
+        }
+        // a link put there since the listing is resolved as a link
+        if (stats.isSymbolicLink()) linked.push(i);
+        else if (!stats.isDirectory() || enter?.(name) !== true) answers[i] = { info: infoOf(stats) };
+        else if (ancestors.has(identity(stats))) answers[i] = { info: { ...ABSENT } };
+        else answers[i] = { info: infoOf(stats), enter: stats };
+      }
+    }
+    await eachLimited(linked, FOLDER_WORKERS, async (i) => {
+      const { name } = dirents[i]!;
       try {
         answers[i] = await this.limiter.run(() =>
-          this.entryInfo(located, folder, ancestors, dirent, enter?.(dirent.name) === true),
+          this.linkedInfo(located, [...folder.segments, name], ancestors, enter?.(name) === true),
         );
       } catch (error) {
-        failures[i] = [error];
+        if (isAbsent(error)) answers[i] = { info: { ...ABSENT } };
+        else failures[i] = [error];
       }
     });
     const failed = failures.findIndex((f) => f !== undefined);
     if (failed >= 0)
       throw translate(failures[failed]![0], childPath(shown, dirents[failed]!.name), 'examine');
     return answers;
-  }
-
-  private async entryInfo(
-    located: Located,
-    folder: Folder,
-    ancestors: ReadonlySet<string>,
-    dirent: Dirent,
-    enter: boolean,
-  ): Promise<ListedEntry> {
-    const { name } = dirent;
-    try {
-      if (!dirent.isSymbolicLink()) {
-        const stats = await fsp.lstat(folder.at(name));
-        if (!stats.isSymbolicLink()) {
-          if (!stats.isDirectory() || !enter) return { info: infoOf(stats) };
-          return ancestors.has(identity(stats))
-            ? { info: { ...ABSENT } }
-            : { info: infoOf(stats), enter: stats };
-        }
-      }
-      return await this.linkedInfo(located, [...folder.segments, name], ancestors, enter);
-    } catch (error) {
-      if (isAbsent(error)) return { info: { ...ABSENT } };
-      throw error;
-    }
   }
 
   /** A listed link, resolved from the mount root like any path. */
@@ -374,7 +387,7 @@ export class NodeFileService implements FileService {
     let dirents: Dirent[];
     try {
       try {
-        dirents = await this.limiter.run(() => fsp.readdir(folder.path, { withFileTypes: true }));
+        dirents = await this.limiter.run(() => readdirTyped(folder.path));
       } catch (error) {
         throw translate(error, shown, 'list');
       }
