@@ -73,10 +73,15 @@ export async function openStartupScanner(storage: string, data: string): Promise
       await page.addInitScript({ content: WATCH_STARTUP_VIEW });
       await page.goto(bridge.url);
       try {
-        await page.waitForFunction('window.startupGone !== undefined', undefined, {
-          timeout: 300_000,
-          polling: 100,
-        });
+        // a function, not a text: the bridge's content policy forbids the eval a text predicate needs
+        await page.waitForFunction(
+          () => (window as { startupGone?: number }).startupGone !== undefined,
+          undefined,
+          {
+            timeout: 300_000,
+            polling: 100,
+          },
+        );
       } catch (error) {
         const shown = await page.evaluate('[window.startupShown, document.body.innerText.slice(0, 200)]');
         throw new Error(`the start-up view did not come and go: ${JSON.stringify(shown)}`, { cause: error });
