@@ -178,13 +178,20 @@ export const homeTab = (page: Page, title: string) => page.getByRole('tab', { na
 /** A tab of the bottom bar, by its label. */
 export const bottomTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-/** The document rows of the Home tab on screen, top first, by uri (the pages beside it are built too). */
+/**
+ * The document rows of the Home tab on screen, top first, by uri (the pages beside it are built too).
+ * A row counts as shown when its middle is in the window: a page a background tab has not quite slid
+ * home (its frames are throttled) still shows its rows.
+ */
 export const shownRows = (page: Page): Promise<string[]> =>
   page.locator('[data-testid^="document-row-"]').evaluateAll((nodes) =>
     nodes
       .filter((n) => {
+        // the pages beside the selected one are hidden
+        if (n.closest('[aria-hidden="true"]')) return false;
         const { left, right } = n.getBoundingClientRect();
-        return right > left && left >= 0 && right <= window.innerWidth;
+        const middle = (left + right) / 2;
+        return right > left && middle >= 0 && middle <= window.innerWidth;
       })
       .map((n) => n.getAttribute('data-testid')!.slice('document-row-'.length)),
   );
@@ -204,8 +211,13 @@ export async function rowOnScreen(page: Page, uri: string): Promise<Locator> {
     .poll(async () => {
       const width = page.viewportSize()?.width ?? 0;
       for (const row of await rows.all()) {
-        const box = await row.boundingBox().catch(() => null);
-        if (box && box.width > 0 && box.x >= 0 && box.x + box.width <= width) {
+        // the pages beside the selected one are hidden
+        const hidden = await row
+          .evaluate((n) => n.closest('[aria-hidden="true"]') !== null)
+          .catch(() => true);
+        const box = hidden ? null : await row.boundingBox().catch(() => null);
+        const middle = box ? box.x + box.width / 2 : -1;
+        if (box && box.width > 0 && middle >= 0 && middle <= width) {
           found = row;
           return true;
         }

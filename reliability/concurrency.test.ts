@@ -146,11 +146,10 @@ describe.each(kinds)('%s', (_kind, make) => {
     const path = favoritesFilePath(w.services.files);
     const damaged = '[{"uri":"/storage/emulated/0/Download/x.pdf","na';
     writeFileSync(w.hostOf(path), damaged);
-    const home = { loadRecentDocuments: () => undefined };
     const answers = await Promise.all(
-      uris.map((uri, i) => toggleFavorite(w.services, { name: `mend-${i}.pdf`, uri, type: 'pdf' }, home)),
+      uris.map((uri, i) => toggleFavorite(w.services, { name: `mend-${i}.pdf`, uri, type: 'pdf' })),
     );
-    expect(answers).toEqual(uris.map(() => true));
+    expect(answers.map((answer) => answer.favorite)).toEqual(uris.map(() => true));
     expect(uriList(w.read(path))).toEqual(uris);
     const folder = nodePath.dirname(w.hostOf(path));
     const copies = readdirSync(folder).filter((name) => name.startsWith('favorites.json.damaged-'));

@@ -29,8 +29,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath(path, options) {
     const state = getStateFromPath(path, options);
     if (startAction !== null) return state;
-    startAction = state ? getActionFromState(state, options) : undefined;
-    return getStateFromPath('/', options);
+    const home = getStateFromPath('/', options);
+    startAction =
+      state && JSON.stringify(state) !== JSON.stringify(home)
+        ? getActionFromState(state, options)
+        : undefined;
+    return home;
   },
   config: {
     // an address that opens the viewer (a reload) still has the tabs beneath it to go back to
