@@ -149,8 +149,9 @@ test('each odd name is shared through the panel under its own name and bytes, th
     expect(existsSync(join(w.storage, 'Download', name))).toBe(false);
   }
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  // each delete took its own record out of the scan cache, odd name and all
+  // each delete took its own record out of the scan cache, odd name and all, and the last row went with it
   expect(readFileSync(join(w.data, 'files', 'documents_list.json'), 'utf8')).toBe('[]');
+  await expect(page.getByText('No PDF documents', { exact: true })).toBeVisible();
 });
 
 test('each odd name is imported into the library under its exact name and opened from there', async ({
