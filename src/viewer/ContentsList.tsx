@@ -2,6 +2,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { scrimStyle } from './viewerParts';
+
 import type { PdfOutlineItem } from '../platform/types';
 import { useTheme } from '../shell/theme';
 
@@ -65,13 +67,7 @@ export default function ContentsList({
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    padding: 24,
-  },
+  scrim: scrimStyle,
   card: { width: '100%', maxWidth: 480, maxHeight: '80%', borderRadius: 8, overflow: 'hidden' },
   header: {
     flexDirection: 'row',

@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 import { useTheme } from '../shell/theme';
 import { DocumentPreview } from './DocumentPreview';
 import { useExternalAppRoad } from './useExternalAppRoad';
-import { ActionButton, ErrorPanel, getFileIcon, LoadingView, styles, useSurface } from './viewerParts';
+import { ActionButton, getFileIcon, roadStatusView, styles, useSurface } from './viewerParts';
 
 export interface DocumentFacts {
   uri: string;
@@ -20,18 +20,8 @@ export default function ExternalDocument({ uri, category, name, extension }: Doc
   const road = useExternalAppRoad({ uri, category, extension });
   const TYPE = category.toUpperCase();
 
-  if (road.loading) return <LoadingView text={`Preparing to open ${TYPE} document...`} />;
-  if (road.errorText !== null) {
-    return (
-      <ErrorPanel
-        errorText={road.errorText}
-        category={category}
-        name={name}
-        extension={extension}
-        onTryAgain={road.tryAgain}
-      />
-    );
-  }
+  const status = roadStatusView(road, `Preparing to open ${TYPE} document...`, { category, name, extension });
+  if (status) return status;
   const secondary = { color: theme.textSecondary };
   return (
     <View style={[styles.centered, { backgroundColor: theme.background }]}>

@@ -23,7 +23,7 @@ import { useFindShortcut } from './findShortcut';
 import PdfView, { pdfViewCapabilities } from './PdfView';
 import PromptDialog from './PromptDialog';
 import { usePdfRoad } from './usePdfRoad';
-import { ErrorPanel, LoadingView, styles as shared, useSurface } from './viewerParts';
+import { roadStatusView, styles as shared, useSurface } from './viewerParts';
 import { zoomLabel } from './zoom';
 
 type Panel = 'none' | 'goTo' | 'contents';
@@ -41,18 +41,8 @@ export default function PdfDocument({ uri, category, name, extension }: Document
   const openFind = () => setFinding(true);
   useFindShortcut(can.find && !road.loading && road.errorText === null, openFind);
 
-  if (road.loading) return <LoadingView text="Loading PDF document..." />;
-  if (road.errorText !== null) {
-    return (
-      <ErrorPanel
-        errorText={road.errorText}
-        category={category}
-        name={name}
-        extension={extension}
-        onTryAgain={road.tryAgain}
-      />
-    );
-  }
+  const status = roadStatusView(road, 'Loading PDF document...', { category, name, extension });
+  if (status) return status;
 
   const textColor = { color: theme.text };
   const barButton = (glyph: GlyphName, label: string, onPress: () => void) => (

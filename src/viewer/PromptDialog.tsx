@@ -5,6 +5,8 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { scrimStyle } from './viewerParts';
+
 import { useTheme } from '../shell/theme';
 import { ACCENT } from './colors';
 
@@ -81,13 +83,7 @@ export default function PromptDialog(props: PromptDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  scrim: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    padding: 24,
-  },
+  scrim: scrimStyle,
   card: { width: '100%', maxWidth: 360, borderRadius: 8, padding: 20 },
   title: { fontSize: 18, fontWeight: 'bold' },
   message: { fontSize: 14, marginTop: 8 },

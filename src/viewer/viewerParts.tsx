@@ -87,6 +87,34 @@ export function ErrorPanel({
   );
 }
 
+/** What a road shows before its document: the loading view, the error panel, or nothing once it is ready. */
+export function roadStatusView(
+  road: { loading: boolean; errorText: string | null; tryAgain(): void },
+  loadingText: string,
+  { category, name, extension }: { category: string; name: string; extension: string },
+) {
+  if (road.loading) return <LoadingView text={loadingText} />;
+  if (road.errorText === null) return null;
+  return (
+    <ErrorPanel
+      errorText={road.errorText}
+      category={category}
+      name={name}
+      extension={extension}
+      onTryAgain={road.tryAgain}
+    />
+  );
+}
+
+/** The dimmed layer under the viewer's own dialogs. */
+export const scrimStyle = {
+  flex: 1,
+  alignItems: 'center',
+  justifyContent: 'center',
+  backgroundColor: 'rgba(0,0,0,0.5)',
+  padding: 24,
+} as const;
+
 export const styles = StyleSheet.create({
   fill: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
