@@ -216,8 +216,8 @@ export async function rowOnScreen(page: Page, uri: string): Promise<Locator> {
           .evaluate((n) => n.closest('[aria-hidden="true"]') !== null)
           .catch(() => true);
         const box = hidden ? null : await row.boundingBox().catch(() => null);
-        const middle = box ? box.x + box.width / 2 : -1;
-        if (box && box.width > 0 && middle >= 0 && middle <= width) {
+        // wholly in view, so a page still sliding in does not count yet
+        if (box && box.width > 0 && box.x >= -0.5 && box.x + box.width <= width + 0.5) {
           found = row;
           return true;
         }
